@@ -1,0 +1,11 @@
+import { createRoot } from 'react-dom/client';
+import { createWebPlatform } from './platform/createWebPlatform';
+import { startApp } from './startApp';
+
+const container = document.getElementById('root');
+if (!container) throw new Error('No #root element');
+
+void startApp({
+  platform: createWebPlatform(),
+  render: (tree, callbacks) => createRoot(container, callbacks).render(tree),
+});

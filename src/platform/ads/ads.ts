@@ -1,0 +1,58 @@
+/** An ad request with no targeting. */
+export interface AdRequest {
+  readonly keywords?: readonly string[];
+}
+export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
+
+export interface AdError {
+  readonly code: number;
+  readonly message: string;
+}
+
+/** Events of a full-screen ad (interstitial or app-open); setting them again replaces the earlier set. */
+export interface FullScreenCallbacks {
+  onShowed?(): void;
+  onFailedToShow?(error: AdError): void;
+  onWillDismiss?(): void;
+  onDismissed?(): void;
+  onClicked?(): void;
+  onImpression?(): void;
+}
+
+export interface FullScreenAd {
+  setCallbacks(callbacks: FullScreenCallbacks): void;
+  /** Asks the ad to come on screen; the outcome arrives through the callbacks. */
+  show(): Promise<void>;
+  /** Frees the ad; it is not used again. */
+  dispose(): void;
+  toString(): string;
+}
+
+export interface LoadCallbacks<A> {
+  onLoaded(ad: A): void;
+  onFailed(error: AdError): void;
+}
+
+export interface BannerListener {
+  onLoaded?(): void;
+  onFailed?(error: AdError): void;
+}
+
+export type BannerStatus = 'idle' | 'loading' | 'loaded' | 'failed' | 'disposed';
+
+export interface BannerAd {
+  readonly size: { readonly width: number; readonly height: number };
+  load(): void;
+  dispose(): void;
+  readonly status: BannerStatus;
+  /** Called on every status change; returns an unsubscribe. */
+  onStatusChange(listener: (status: BannerStatus) => void): () => void;
+}
+
+/** The ad network (AdMob in the shells, the built-in test network on the web). */
+export interface AdPlatform {
+  initialize(): Promise<void>;
+  loadInterstitial(unitId: string, request: AdRequest, callbacks: LoadCallbacks<FullScreenAd>): void;
+  loadAppOpen(unitId: string, orientation: 'portrait', request: AdRequest, callbacks: LoadCallbacks<FullScreenAd>): void;
+  createBanner(unitId: string, size: { width: number; height: number }, request: AdRequest, listener: BannerListener): BannerAd;
+}

@@ -1,0 +1,11 @@
+/** Product analytics: named events, no parameters needed by the app. */
+export interface Analytics {
+  logEvent(name: string): Promise<void>;
+}
+
+export class ConsoleAnalytics implements Analytics {
+  logEvent(name: string): Promise<void> {
+    console.info(`[analytics] ${name}`);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,48 @@
+import { readSettings, type Settings } from '../settings';
+import { TestAdNetwork } from './ads/testAdNetwork';
+import { ConsoleAnalytics } from './analytics';
+import { WebAudioOutput } from './audio.web';
+import { ConsoleCrashReporting } from './crashReporting';
+import { detectDevice } from './device';
+import type { Platform } from './index';
+import { I18nextLocalization } from './localization';
+import { SafeWebStorageBackend, TypedPreferenceStore } from './preferences';
+import { HttpRemoteConfig } from './remoteConfig';
+import { ScheduledStoreReview } from './storeReview.scheduled';
+import { WebAppStateNotifier, WebLinkOpener, WebMediaVolume, WebScreenWakeLock, WebShareSheet, WebStatusBar, WebVibration } from './web';
+
+export const SUPPORTED_LOCALES = ['en'] as const;
+
+/** The platform of a browser (and, through Capacitor plugins, of the shells). */
+export function createWebPlatform(settings: Settings = readSettings(import.meta.env)): Platform {
+  const base = import.meta.env.BASE_URL;
+  const device = detectDevice();
+  const storage = new SafeWebStorageBackend(() => window.localStorage);
+  const preferences = new TypedPreferenceStore(storage);
+  const links = new WebLinkOpener(device);
+  return {
+    settings,
+    device,
+    preferences,
+    remoteConfig: new HttpRemoteConfig({ url: settings.remoteConfigUrl, storage }),
+    analytics: new ConsoleAnalytics(),
+    crashReporting: new ConsoleCrashReporting(),
+    localization: new I18nextLocalization({ supportedLocales: SUPPORTED_LOCALES, path: `${base}data/translations`, storage }),
+    audio: new WebAudioOutput(`${base}assets/`),
+    vibration: new WebVibration(device),
+    mediaVolume: new WebMediaVolume(),
+    wakeLock: new WebScreenWakeLock(),
+    ads: new TestAdNetwork({ latencyMs: settings.testAdLatencyMs, failureRate: settings.testAdFailureRate }),
+    appState: new WebAppStateNotifier(device),
+    links,
+    share: new WebShareSheet(device),
+    statusBar: new WebStatusBar(device),
+    storeReview: new ScheduledStoreReview(
+      preferences,
+      links,
+      device,
+      { minDays: 0, minLaunches: 0, remindDays: 7, remindLaunches: 10 },
+      { androidAppId: settings.androidAppId, iosAppStoreId: settings.iosAppStoreId },
+    ),
+  };
+}

@@ -1,0 +1,347 @@
+import { BroadcastController } from '../core/stream';
+import { readSettings, type Settings } from '../settings';
+import type { AdPlatform } from './ads/ads';
+import { TestAdNetwork } from './ads/testAdNetwork';
+import type { Analytics } from './analytics';
+import type { AppState, AppStateNotifier } from './appState';
+import type { AudioOutput, AudioPlayer, ReleaseMode } from './audio';
+import type { CrashReporting } from './crashReporting';
+import type { DeviceInfo } from './device';
+import type { Platform } from './index';
+import type { LinkOpener } from './links';
+import type { Localization } from './localization';
+import { I18nextLocalization } from './localization';
+import type { MediaVolume } from './mediaVolume';
+import { MemoryBackend, TypedPreferenceStore, type KeyValueBackend, type PreferenceStore } from './preferences';
+import { toInt, toText, type RemoteConfigService, type RemoteConfigSettings, type RemoteValue } from './remoteConfig';
+import type { ShareOutcome, ShareSheet } from './share';
+import type { StatusBar } from './statusBar';
+import type { StoreReview } from './storeReview';
+import type { Vibration } from './vibration';
+import type { ScreenWakeLock } from './wakeLock';
+
+export interface Call {
+  readonly method: string;
+  readonly args: readonly unknown[];
+  /** performance.now() when the call was made (faked timers make it deterministic). */
+  readonly at: number;
+}
+
+/**
+ * Records every call and can be told to make a method fail or answer late.
+ * Fakes extend it and route each method through `record`.
+ */
+export class Recorder {
+  readonly calls: Call[] = [];
+  private readonly failures = new Map<string, unknown[]>();
+  private readonly failAlways = new Map<string, unknown>();
+  private readonly delays = new Map<string, number>();
+
+  /** The next call of `method` rejects with `error`. */
+  failNext(method: string, error: unknown = new Error(`${method} failed`)): this {
+    const queue = this.failures.get(method) ?? [];
+    queue.push(error);
+    this.failures.set(method, queue);
+    return this;
+  }
+
+  /** Every call of `method` rejects until cleared with `undefined`. */
+  failEvery(method: string, error: unknown = new Error(`${method} failed`)): this {
+    if (error === undefined) this.failAlways.delete(method);
+    else this.failAlways.set(method, error);
+    return this;
+  }
+
+  /** Calls of `method` answer after `ms` milliseconds. */
+  delay(method: string, ms: number): this {
+    this.delays.set(method, ms);
+    return this;
+  }
+
+  callsOf(method: string): Call[] {
+    return this.calls.filter((c) => c.method === method);
+  }
+
+  protected async record<T>(method: string, args: readonly unknown[], answer: () => T | Promise<T>): Promise<T> {
+    this.calls.push({ method, args, at: performance.now() });
+    const wait = this.delays.get(method);
+    if (wait !== undefined) await new Promise((resolve) => setTimeout(resolve, wait));
+    const queued = this.failures.get(method);
+    if (queued && queued.length > 0) throw queued.shift();
+    if (this.failAlways.has(method)) throw this.failAlways.get(method);
+    return answer();
+  }
+}
+
+export class FakeVibration extends Recorder implements Vibration {
+  able = true;
+  canVibrate(): Promise<boolean> {
+    return this.record('canVibrate', [], () => this.able);
+  }
+  vibrate(durationMs: number): Promise<void> {
+    return this.record('vibrate', [durationMs], () => undefined);
+  }
+  notifySuccess(): Promise<void> {
+    return this.record('notifySuccess', [], () => undefined);
+  }
+}
+
+export class FakeMediaVolume extends Recorder implements MediaVolume {
+  private readonly requests = new BroadcastController<number>('FakeVolumeIndicator');
+  readonly indicatorRequests = this.requests.stream;
+  setVolume(volume: number, options: { showSystemUI: boolean; stream: number }): Promise<void> {
+    return this.record('setVolume', [volume, options], () => undefined);
+  }
+  setAudioSessionCategory(category: number): Promise<void> {
+    return this.record('setAudioSessionCategory', [category], () => undefined);
+  }
+}
+
+export class FakeAudioPlayer extends Recorder implements AudioPlayer {
+  releaseMode: ReleaseMode = 'stop';
+  source: string | null = null;
+  playing = false;
+  disposed = false;
+  constructor(readonly output: FakeAudioOutput) {
+    super();
+  }
+  protected override record<T>(method: string, args: readonly unknown[], answer: () => T | Promise<T>): Promise<T> {
+    this.output.log.push({ method, args, at: performance.now() });
+    return super.record(method, args, answer);
+  }
+  setReleaseMode(mode: ReleaseMode): Promise<void> {
+    return this.record('setReleaseMode', [mode], () => void (this.releaseMode = mode));
+  }
+  play(asset: string): Promise<void> {
+    return this.record('play', [asset], () => {
+      this.source = asset;
+      this.playing = true;
+    });
+  }
+  resume(): Promise<void> {
+    return this.record('resume', [], () => void (this.playing = this.source !== null));
+  }
+  pause(): Promise<void> {
+    return this.record('pause', [], () => void (this.playing = false));
+  }
+  stop(): Promise<void> {
+    return this.record('stop', [], () => void (this.playing = false));
+  }
+  dispose(): void {
+    this.disposed = true;
+    this.output.log.push({ method: 'dispose', args: [], at: performance.now() });
+  }
+}
+
+export class FakeAudioOutput implements AudioOutput {
+  readonly players: FakeAudioPlayer[] = [];
+  /** Calls of every player, in order. */
+  readonly log: Call[] = [];
+  unlocks = 0;
+  preloaded: string[] = [];
+  createPlayer(): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(this);
+    this.players.push(player);
+    return player;
+  }
+  unlock(): void {
+    this.unlocks += 1;
+  }
+  preload(assets: readonly string[]): Promise<void> {
+    this.preloaded.push(...assets);
+    return Promise.resolve();
+  }
+}
+
+export class FakeWakeLock extends Recorder implements ScreenWakeLock {
+  readonly holders = new Set<string>();
+  acquire(holder: string): Promise<void> {
+    return this.record('acquire', [holder], () => void this.holders.add(holder));
+  }
+  release(holder: string): Promise<void> {
+    return this.record('release', [holder], () => void this.holders.delete(holder));
+  }
+}
+
+export class FakeAnalytics extends Recorder implements Analytics {
+  get events(): string[] {
+    return this.callsOf('logEvent').map((c) => c.args[0] as string);
+  }
+  logEvent(name: string): Promise<void> {
+    return this.record('logEvent', [name], () => undefined);
+  }
+}
+
+export class FakeCrashReporting extends Recorder implements CrashReporting {
+  recordError(error: unknown, details: { fatal: boolean; context?: string }): Promise<void> {
+    return this.record('recordError', [error, details], () => undefined);
+  }
+}
+
+export class FakeLinkOpener extends Recorder implements LinkOpener {
+  openable = true;
+  canOpen(url: string): Promise<boolean> {
+    return this.record('canOpen', [url], () => this.openable);
+  }
+  open(url: string): Promise<void> {
+    return this.record('open', [url], () => undefined);
+  }
+}
+
+export class FakeShareSheet extends Recorder implements ShareSheet {
+  outcome: ShareOutcome = 'shared';
+  shareText(text: string): Promise<ShareOutcome> {
+    return this.record('shareText', [text], () => this.outcome);
+  }
+}
+
+export class FakeStatusBar extends Recorder implements StatusBar {
+  setLightIcons(): Promise<void> {
+    return this.record('setLightIcons', [], () => undefined);
+  }
+}
+
+export class FakeStoreReview extends Recorder implements StoreReview {
+  allowPrompt = true;
+  initialize(): Promise<void> {
+    return this.record('initialize', [], () => undefined);
+  }
+  shouldOpenPrompt(): boolean {
+    this.calls.push({ method: 'shouldOpenPrompt', args: [], at: performance.now() });
+    return this.allowPrompt;
+  }
+  recordLater(): Promise<void> {
+    return this.record('recordLater', [], () => undefined);
+  }
+  recordRated(): Promise<void> {
+    return this.record('recordRated', [], () => void (this.allowPrompt = false));
+  }
+  openStorePage(): Promise<boolean> {
+    return this.record('openStorePage', [], () => true);
+  }
+}
+
+export class FakeAppStateNotifier implements AppStateNotifier {
+  private readonly states = new BroadcastController<AppState>('FakeAppStates');
+  readonly appStates = this.states.stream;
+  started = 0;
+  start(): void {
+    this.started += 1;
+  }
+  /** Reports a move to the foreground or background. */
+  emit(state: AppState): void {
+    this.states.add(state);
+  }
+}
+
+/** Remote configuration in memory; `published` is what a fetch activates. */
+export class FakeRemoteConfig extends Recorder implements RemoteConfigService {
+  published: Record<string, RemoteValue> = {};
+  defaults: Record<string, RemoteValue> = {};
+  active: Record<string, RemoteValue> = {};
+  settings: RemoteConfigSettings | null = null;
+  setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    return this.record('setConfigSettings', [settings], () => void (this.settings = { ...settings }));
+  }
+  setDefaults(defaults: Readonly<Record<string, RemoteValue>>): Promise<void> {
+    return this.record('setDefaults', [defaults], () => void (this.defaults = { ...defaults }));
+  }
+  fetchAndActivate(): Promise<boolean> {
+    return this.record('fetchAndActivate', [], () => {
+      this.active = { ...this.published };
+      return true;
+    });
+  }
+  private value(key: string): RemoteValue | undefined {
+    return key in this.active ? this.active[key] : this.defaults[key];
+  }
+  getString(key: string): string {
+    return toText(this.value(key));
+  }
+  getInt(key: string): number {
+    return toInt(this.value(key));
+  }
+}
+
+/** A preference store over memory that records calls; `backend` shows the raw stored strings. */
+export class FakePreferenceStore extends Recorder implements PreferenceStore {
+  readonly backend: MemoryBackend;
+  private readonly typed: TypedPreferenceStore;
+  constructor(backend: MemoryBackend = new MemoryBackend()) {
+    super();
+    this.backend = backend;
+    this.typed = new TypedPreferenceStore(backend);
+  }
+  getBool(key: string) {
+    return this.record('getBool', [key], () => this.typed.getBool(key));
+  }
+  getInt(key: string) {
+    return this.record('getInt', [key], () => this.typed.getInt(key));
+  }
+  getDouble(key: string) {
+    return this.record('getDouble', [key], () => this.typed.getDouble(key));
+  }
+  getString(key: string) {
+    return this.record('getString', [key], () => this.typed.getString(key));
+  }
+  setBool(key: string, value: boolean) {
+    return this.record('setBool', [key, value], () => this.typed.setBool(key, value));
+  }
+  setInt(key: string, value: number) {
+    return this.record('setInt', [key, value], () => this.typed.setInt(key, value));
+  }
+  setDouble(key: string, value: number) {
+    return this.record('setDouble', [key, value], () => this.typed.setDouble(key, value));
+  }
+  setString(key: string, value: string) {
+    return this.record('setString', [key, value], () => this.typed.setString(key, value));
+  }
+  remove(key: string) {
+    return this.record('remove', [key], () => this.typed.remove(key));
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly preferences: FakePreferenceStore;
+  readonly remoteConfig: FakeRemoteConfig;
+  readonly analytics: FakeAnalytics;
+  readonly crashReporting: FakeCrashReporting;
+  readonly audio: FakeAudioOutput;
+  readonly vibration: FakeVibration;
+  readonly mediaVolume: FakeMediaVolume;
+  readonly wakeLock: FakeWakeLock;
+  readonly ads: TestAdNetwork;
+  readonly appState: FakeAppStateNotifier;
+  readonly links: FakeLinkOpener;
+  readonly share: FakeShareSheet;
+  readonly statusBar: FakeStatusBar;
+  readonly storeReview: FakeStoreReview;
+  readonly storage: KeyValueBackend;
+}
+
+/** A whole platform of fakes for tests; pass pieces to replace. */
+export function createFakePlatform(overrides: Partial<FakePlatform> & { device?: DeviceInfo; settings?: Settings; ads?: AdPlatform } = {}): FakePlatform {
+  const storage = new MemoryBackend();
+  const localization: Localization = new I18nextLocalization({ supportedLocales: ['en'], path: '/data/translations', storage, load: () => Promise.resolve({}) });
+  return {
+    settings: readSettings({}),
+    device: { os: 'android', isNative: false },
+    preferences: new FakePreferenceStore(),
+    remoteConfig: new FakeRemoteConfig(),
+    analytics: new FakeAnalytics(),
+    crashReporting: new FakeCrashReporting(),
+    localization,
+    audio: new FakeAudioOutput(),
+    vibration: new FakeVibration(),
+    mediaVolume: new FakeMediaVolume(),
+    wakeLock: new FakeWakeLock(),
+    ads: new TestAdNetwork({ latencyMs: 100, failureRate: 0, random: () => 0.5 }),
+    appState: new FakeAppStateNotifier(),
+    links: new FakeLinkOpener(),
+    share: new FakeShareSheet(),
+    statusBar: new FakeStatusBar(),
+    storeReview: new FakeStoreReview(),
+    storage,
+    ...overrides,
+  } as FakePlatform;
+}

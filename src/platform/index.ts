@@ -1,0 +1,40 @@
+import type { AdPlatform } from './ads/ads';
+import type { Analytics } from './analytics';
+import type { AppStateNotifier } from './appState';
+import type { AudioOutput } from './audio';
+import type { CrashReporting } from './crashReporting';
+import type { DeviceInfo } from './device';
+import type { LinkOpener } from './links';
+import type { Localization } from './localization';
+import type { MediaVolume } from './mediaVolume';
+import type { PreferenceStore } from './preferences';
+import type { RemoteConfigService } from './remoteConfig';
+import type { ShareSheet } from './share';
+import type { StatusBar } from './statusBar';
+import type { StoreReview } from './storeReview';
+import type { Vibration } from './vibration';
+import type { ScreenWakeLock } from './wakeLock';
+import type { Settings } from '../settings';
+
+/** Everything the app needs from the phone, handed down from the entry point. */
+export interface Platform {
+  readonly settings: Settings;
+  readonly device: DeviceInfo;
+  readonly preferences: PreferenceStore;
+  readonly remoteConfig: RemoteConfigService;
+  readonly analytics: Analytics;
+  readonly crashReporting: CrashReporting;
+  readonly localization: Localization;
+  readonly audio: AudioOutput;
+  readonly vibration: Vibration;
+  readonly mediaVolume: MediaVolume;
+  readonly wakeLock: ScreenWakeLock;
+  readonly ads: AdPlatform;
+  readonly appState: AppStateNotifier;
+  readonly links: LinkOpener;
+  readonly share: ShareSheet;
+  readonly statusBar: StatusBar;
+  readonly storeReview: StoreReview;
+}
+
+export type { AdPlatform } from './ads/ads';

@@ -1,0 +1,33 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueBackend } from './preferences';
+
+/**
+ * Native shells: the Capacitor preference store, read once into memory at start-up
+ * so reads stay synchronous; writes go through in the order they are made.
+ */
+export class CapacitorPreferencesBackend implements KeyValueBackend {
+  private readonly values = new Map<string, string>();
+  private chain: Promise<unknown> = Promise.resolve();
+
+  async hydrate(): Promise<void> {
+    const { keys } = await Preferences.keys();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) this.values.set(key, value);
+    }
+  }
+
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+    this.chain = this.chain.then(() => Preferences.set({ key, value })).catch((e: unknown) => console.warn('Preference write failed:', e));
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    this.chain = this.chain.then(() => Preferences.remove({ key })).catch((e: unknown) => console.warn('Preference remove failed:', e));
+  }
+}

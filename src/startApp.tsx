@@ -1,0 +1,54 @@
+import { StrictMode, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { MyApp, MyAppView } from './MyApp';
+import type { Platform } from './platform';
+import { PlatformProvider } from './platform/react';
+
+/** Errors React reports to the root, as createRoot takes them. */
+export interface RootErrorCallbacks {
+  onUncaughtError(error: unknown, info: { componentStack?: string }): void;
+  onCaughtError(error: unknown, info: { componentStack?: string }): void;
+  onRecoverableError(error: unknown, info: { componentStack?: string }): void;
+}
+
+export interface StartOptions {
+  platform: Platform;
+  /** Extra work of the shells (plugin set-up) before any platform service is used. */
+  initializeBinding?: () => Promise<void>;
+  /** Firebase in the shells; nothing to do on the web. */
+  initializeRemoteServices?: () => Promise<void>;
+  /** Mounts the tree, handing React the error callbacks. */
+  render(tree: ReactNode, callbacks: RootErrorCallbacks): void;
+}
+
+function routeToCrashReporting(platform: Platform, kind: string): RootErrorCallbacks['onCaughtError'] {
+  return (error, info) => {
+    console.error(`React ${kind}:`, error, info.componentStack ?? '');
+    void platform.crashReporting.recordError(error, { fatal: false, context: kind }).catch(() => {});
+  };
+}
+
+/** The start-up sequence: every awaited step completes before the next begins. */
+export async function startApp(options: StartOptions): Promise<MyApp> {
+  const { platform } = options;
+  await options.initializeBinding?.();
+  await platform.localization.init();
+  await options.initializeRemoteServices?.();
+  const callbacks: RootErrorCallbacks = {
+    onUncaughtError: routeToCrashReporting(platform, 'uncaught error'),
+    onCaughtError: routeToCrashReporting(platform, 'caught error'),
+    onRecoverableError: routeToCrashReporting(platform, 'recoverable error'),
+  };
+  const app = new MyApp(platform);
+  options.render(
+    <StrictMode>
+      <PlatformProvider platform={platform}>
+        <I18nextProvider i18n={platform.localization.i18n}>
+          <MyAppView app={app} />
+        </I18nextProvider>
+      </PlatformProvider>
+    </StrictMode>,
+    callbacks,
+  );
+  return app;
+}

@@ -1,0 +1,60 @@
+import { useEffect } from 'react';
+import { DataLoaded } from '../bloc/dataload_bloc/dataload_event';
+import { DataLoadFailure, DataLoadSuccess } from '../bloc/dataload_bloc/dataload_state';
+import { useBlocState } from '../core/react';
+import { usePlatform } from '../platform/react';
+import { useDataLoadingBloc } from './dataLoading';
+import { LoadedView } from './LoadedView';
+import './LoaderView.css';
+
+/** Retry delays while the failure view is on screen: 1 s, 2 s, 4 s … at most 30 s. */
+export function retryDelayMs(attempt: number): number {
+  return Math.min(30_000, 1000 * 2 ** attempt);
+}
+
+export function LoaderView() {
+  const bloc = useDataLoadingBloc();
+  const state = useBlocState(bloc);
+  if (state instanceof DataLoadSuccess) return <SuccessView />;
+  if (state instanceof DataLoadFailure) return <FailureView />;
+  return <div className="loader-view" data-testid="loader-in-progress" />;
+}
+
+function SuccessView() {
+  const { localization } = usePlatform();
+  useEffect(() => {
+    console.info(`Language: ${localization.locale}`);
+  }, [localization]);
+  return <LoadedView />;
+}
+
+/**
+ * Asks for a new load at once and, while it stays on screen, again with growing
+ * delays: a repeated failure is not published again, so the view never rebuilds for it.
+ */
+function FailureView() {
+  const bloc = useDataLoadingBloc();
+  useEffect(() => {
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let attempt = 0;
+    const retry = () => {
+      if (cancelled) return;
+      bloc.add(new DataLoaded());
+      void bloc.settled().then(() => {
+        if (cancelled) return;
+        timer = setTimeout(retry, retryDelayMs(attempt++));
+      });
+    };
+    retry();
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [bloc]);
+  return (
+    <div className="loader-view loader-view--failure" data-testid="loader-failure">
+      <div className="loader-spinner" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}
