@@ -6,6 +6,7 @@ import { RemoteConfigDao } from './dao/RemoteConfigDao';
 import type { Platform } from './platform';
 import { OnboardingDataRepo } from './repository/OnboardingDataRepo';
 import { RemoteConfigDataRepo } from './repository/RemoteConfigDataRepo';
+import { AppOverlays } from './ui/AppOverlays';
 import { DataLoadingProvider } from './ui/dataLoading';
 import { LoaderView } from './ui/LoaderView';
 import { SplashHost } from './ui/SplashHost';
@@ -36,6 +37,7 @@ export function MyAppView({ app }: { app: MyApp }) {
   return (
     <DataLoadingProvider create={createLoader}>
       <SplashHost splash={<SplashScreen />} next={<LoaderView />} />
+      <AppOverlays />
     </DataLoadingProvider>
   );
 }
