@@ -11,6 +11,7 @@ import { DataLoadingProvider } from './ui/dataLoading';
 import { LoaderView } from './ui/LoaderView';
 import { SplashHost } from './ui/SplashHost';
 import { SplashScreen } from './ui/SplashScreen';
+import { AppFrame } from './ui/items/viewport';
 
 /** The root object: lives as long as the process and owns the long-lived services. */
 export class MyApp {
@@ -36,8 +37,10 @@ export function MyAppView({ app }: { app: MyApp }) {
   const [createLoader] = useState(() => () => app.createDataLoader());
   return (
     <DataLoadingProvider create={createLoader}>
-      <SplashHost splash={<SplashScreen />} next={<LoaderView />} />
-      <AppOverlays />
+      <AppFrame>
+        <SplashHost splash={<SplashScreen />} next={<LoaderView />} />
+        <AppOverlays />
+      </AppFrame>
     </DataLoadingProvider>
   );
 }

@@ -1,0 +1,61 @@
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ScaleSize } from './ScaleSize';
+
+export interface Viewport {
+  /** Logical size of the app's screen (the portrait frame on a wide window). */
+  readonly width: number;
+  readonly height: number;
+  /** Safe-area insets of the phone (notch, home indicator). */
+  readonly safeTop: number;
+  readonly safeBottom: number;
+  /** `ScaleSize.textScaleFactor` of this screen. */
+  readonly scale: number;
+}
+
+function make(width: number, height: number, safeTop = 0, safeBottom = 0): Viewport {
+  return { width, height, safeTop, safeBottom, scale: ScaleSize.textScaleFactor(height) };
+}
+
+const ViewportContext = createContext<Viewport>(make(412, 915));
+
+/** The screen's size for the views below; tests pass a fixed `value`. */
+export function useViewport(): Viewport {
+  return useContext(ViewportContext);
+}
+
+export function ViewportProvider({ value, children }: { value: Viewport; children: ReactNode }) {
+  return <ViewportContext.Provider value={value}>{children}</ViewportContext.Provider>;
+}
+
+export function fixedViewport(width: number, height: number, safeTop = 0, safeBottom = 0): Viewport {
+  return make(width, height, safeTop, safeBottom);
+}
+
+/**
+ * The app's screen: fills a phone; on a wide window, a centred portrait frame with
+ * phone proportions. Its measured size is the viewport of everything inside.
+ */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState<Viewport>(() => make(412, 915));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const style = getComputedStyle(el);
+      const top = parseFloat(style.getPropertyValue('--safe-top')) || 0;
+      const bottom = parseFloat(style.getPropertyValue('--safe-bottom')) || 0;
+      const next = make(el.clientWidth, el.clientHeight, top, bottom);
+      setViewport((prev) => (prev.width === next.width && prev.height === next.height && prev.safeTop === next.safeTop && prev.safeBottom === next.safeBottom ? prev : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div className="app-frame" ref={ref}>
+      <ViewportProvider value={viewport}>{children}</ViewportProvider>
+    </div>
+  );
+}
