@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { Bloc } from './bloc';
+import { Equatable } from './equatable';
+import { BroadcastController } from './stream';
+
+class Count extends Equatable {
+  constructor(
+    readonly value: number,
+    readonly note = '',
+  ) {
+    super();
+  }
+  protected get props() {
+    return [this.value];
+  }
+  override toString() {
+    return `Count { value: ${this.value} }`;
+  }
+}
+
+type Ev = { kind: 'set'; value: number; waitMs?: number; note?: string } | { kind: 'fail' };
+
+class Counter extends Bloc<Ev, Count> {
+  constructor() {
+    super(new Count(0));
+  }
+  protected async *mapEventToState(event: Ev) {
+    if (event.kind === 'fail') throw new Error('boom');
+    if (event.waitMs) await new Promise((r) => setTimeout(r, event.waitMs));
+    yield new Count(event.value, event.note);
+  }
+}
+
+describe('BroadcastController', () => {
+  it('delivers after the add call, to listeners present at that moment, with no replay', async () => {
+    const ctrl = new BroadcastController<number>();
+    ctrl.add(1); // nobody listens: lost
+    const seen: number[] = [];
+    ctrl.stream.listen((v) => seen.push(v));
+    ctrl.add(2);
+    expect(seen).toEqual([]);
+    const late: number[] = [];
+    ctrl.stream.listen((v) => late.push(v));
+    await Promise.resolve();
+    expect(seen).toEqual([2]);
+    expect(late).toEqual([]);
+  });
+
+  it('stops delivering to a cancelled listener and refuses values once closed', async () => {
+    const ctrl = new BroadcastController<number>();
+    const seen: number[] = [];
+    const sub = ctrl.stream.listen((v) => seen.push(v));
+    ctrl.add(1);
+    sub.cancel();
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    ctrl.close();
+    expect(() => ctrl.add(2)).toThrow();
+  });
+});
+
+describe('Bloc', () => {
+  it('handles events one at a time in arrival order, waits included', async () => {
+    const bloc = new Counter();
+    const states: string[] = [];
+    bloc.stream.listen((s) => states.push(String(s)));
+    bloc.add({ kind: 'set', value: 1, waitMs: 20 });
+    bloc.add({ kind: 'set', value: 2 });
+    await bloc.settled();
+    await Promise.resolve();
+    expect(states).toEqual(['Count { value: 1 }', 'Count { value: 2 }']);
+  });
+
+  it('publishes a state only when it differs by its equality fields', async () => {
+    const bloc = new Counter();
+    const states: Count[] = [];
+    bloc.stream.listen((s) => states.push(s));
+    bloc.add({ kind: 'set', value: 1, note: 'a' });
+    bloc.add({ kind: 'set', value: 1, note: 'b' });
+    await bloc.settled();
+    await Promise.resolve();
+    expect(states.map((s) => s.note)).toEqual(['a']);
+    expect(bloc.state.note).toBe('a');
+  });
+
+  it('publishes the first produced state even when it equals the initial one, and survives a failing handler', async () => {
+    const bloc = new Counter();
+    const states: Count[] = [];
+    bloc.stream.listen((s) => states.push(s));
+    bloc.add({ kind: 'set', value: 0 });
+    bloc.add({ kind: 'fail' });
+    bloc.add({ kind: 'set', value: 3 });
+    await bloc.settled();
+    await Promise.resolve();
+    expect(states.map((s) => s.value)).toEqual([0, 3]);
+  });
+});

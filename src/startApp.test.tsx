@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from './platform/fakes';
+import { startApp } from './startApp';
+
+describe('startApp', () => {
+  it('awaits localization, then the remote services, and only then builds the root and renders', async () => {
+    const order: string[] = [];
+    const platform = createFakePlatform();
+    const init = platform.localization.init.bind(platform.localization);
+    platform.localization.init = async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      await init();
+      order.push('localization');
+    };
+    await startApp({
+      platform,
+      initializeBinding: async () => void order.push('binding'),
+      initializeRemoteServices: async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        order.push('remote services');
+      },
+      render: () => void order.push('render'),
+    });
+    expect(order).toEqual(['binding', 'localization', 'remote services', 'render']);
+  });
+
+  it('routes errors that React reports to crash reporting as non-fatal, after the console report', async () => {
+    const platform = createFakePlatform();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let callbacks: Parameters<Parameters<typeof startApp>[0]['render']>[1] | undefined;
+    await startApp({ platform, render: (_tree, cb) => void (callbacks = cb) });
+    const error = new Error('render failed');
+    callbacks!.onCaughtError(error, { componentStack: '\n at View' });
+    expect(consoleError).toHaveBeenCalled();
+    expect(platform.crashReporting.callsOf('recordError')[0].args).toEqual([error, { fatal: false, context: 'caught error' }]);
+  });
+
+  it('shows the splash host, then the loaded values after 6.8 s', async () => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform();
+    platform.remoteConfig.published = { interstitialIntensity: 7 };
+    await startApp({ platform, render: (tree) => void render(<>{tree}</>) });
+    expect(screen.getByTestId('splash-host')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(6700));
+    expect(screen.getByTestId('splash-host')).toBeInTheDocument();
+    expect(platform.remoteConfig.callsOf('fetchAndActivate')).toHaveLength(0); // the loader starts at the hand-over
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    expect(screen.getByTestId('loaded-intensity')).toHaveTextContent('7');
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DataLoadingBloc } from '../bloc/dataload_bloc/dataload_bloc';
+import { DataLoaded } from '../bloc/dataload_bloc/dataload_event';
+import { OnboardingDataDao } from '../dao/OnboardingDataDao';
+import { defaultRemoteConfigModel } from '../defaults/defaultRemoteConfigData';
+import { createFakePlatform } from '../platform/fakes';
+import { PlatformProvider } from '../platform/react';
+import { OnboardingDataRepo } from '../repository/OnboardingDataRepo';
+import type { RemoteConfigDataRepo } from '../repository/RemoteConfigDataRepo';
+import { DataLoadingProvider } from './dataLoading';
+import { LoaderView, retryDelayMs } from './LoaderView';
+
+afterEach(() => vi.useRealTimers());
+
+describe('LoaderView', () => {
+  it.each([
+    [0, 1000],
+    [1, 2000],
+    [2, 4000],
+    [4, 16000],
+    [5, 30000],
+    [9, 30000],
+  ])('retry %d waits %d ms', (attempt, ms) => expect(retryDelayMs(attempt)).toBe(ms));
+
+  it('keeps retrying with growing delays while the failure spinner shows, then shows the loaded view', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const platform = createFakePlatform();
+    let failuresLeft = 4;
+    const remote = {
+      getRemoteData: vi.fn(async () => {
+        if (failuresLeft-- > 0) throw new Error('down');
+        return defaultRemoteConfigModel;
+      }),
+      resetRemoteConfig: vi.fn(async () => {}),
+    };
+    const bloc = new DataLoadingBloc(new OnboardingDataRepo(new OnboardingDataDao(() => Promise.resolve(platform.preferences))), remote as unknown as RemoteConfigDataRepo);
+    bloc.add(new DataLoaded());
+    render(
+      <PlatformProvider platform={platform}>
+        <DataLoadingProvider value={bloc}>
+          <LoaderView />
+        </DataLoadingProvider>
+      </PlatformProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('loader-failure')).toBeInTheDocument();
+    expect(remote.getRemoteData).toHaveBeenCalledTimes(2); // the first load and the immediate retry
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(remote.getRemoteData).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(remote.getRemoteData).toHaveBeenCalledTimes(3);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(remote.getRemoteData).toHaveBeenCalledTimes(4);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(remote.getRemoteData).toHaveBeenCalledTimes(5);
+    expect(screen.getByTestId('loaded-view')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(remote.getRemoteData).toHaveBeenCalledTimes(5);
+  });
+});
