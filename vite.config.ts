@@ -1,8 +1,63 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const THEME_COLOUR = '#3F51B5';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // src/pwa.ts registers the worker from the bundle: the served page allows no inline script.
+      injectRegister: null,
+      registerType: 'prompt',
+      // The globs below already precache every icon; the plugin adds the manifest link to the page.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Sonquil',
+        short_name: 'Sonquil',
+        description: "Pushes water and dust out of your phone's speaker with loud low tones and vibration.",
+        lang: 'en',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOUR,
+        background_color: '#FFFFFF',
+        categories: ['utilities'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,mp3,json,webmanifest,woff2}'],
+        // Published values must be fresh when the network is there, so they are not precached.
+        globIgnores: ['remote-config.json'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The first visit is controlled at once; an update waits until every window of the
+        // old version has closed, so a running ejection is never reloaded under the user.
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/remote-config.json'),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'remote-config',
+              networkTimeoutSeconds: 5,
+              expiration: { maxEntries: 2 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',
     target: 'es2022',

@@ -1,0 +1,142 @@
+#!/usr/bin/env node
+// Draws the app icons into public/icons/: a white water drop between two pairs of
+// sound waves on indigo. Pure arithmetic and zlib, so every run writes the same bytes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const INDIGO = [0x3f, 0x51, 0xb5];
+const WHITE = [0xff, 0xff, 0xff];
+const SAMPLES = 4; // per axis, for smooth edges
+
+const DROP = { cx: 0.5, cy: 0.57, r: 0.13, tipY: 0.27 };
+const WAVES = [
+  { radius: 0.215, width: 0.045 },
+  { radius: 0.305, width: 0.045 },
+];
+const WAVE_HALF_ANGLE = (38 * Math.PI) / 180;
+
+function insideRoundedSquare(x, y, cornerRadius) {
+  const dx = Math.max(cornerRadius - x, 0, x - (1 - cornerRadius));
+  const dy = Math.max(cornerRadius - y, 0, y - (1 - cornerRadius));
+  return dx * dx + dy * dy <= cornerRadius * cornerRadius;
+}
+
+function insideDrop(x, y) {
+  const { cx, cy, r, tipY } = DROP;
+  if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) return true;
+  // The cone from the tip to the circle's tangent points.
+  const d = cy - tipY;
+  const along = y - tipY;
+  const reach = (d * d - r * r) / d;
+  if (along < 0 || along > reach) return false;
+  const halfWidth = along * Math.tan(Math.asin(r / d));
+  return Math.abs(x - cx) <= halfWidth;
+}
+
+function insideWave(x, y) {
+  const { cx, cy } = DROP;
+  const dx = Math.abs(x - cx); // the waves are mirrored left and right
+  const dy = y - cy;
+  for (const { radius, width } of WAVES) {
+    const dist = Math.hypot(dx, dy);
+    const angle = Math.atan2(dy, dx);
+    if (Math.abs(angle) <= WAVE_HALF_ANGLE && Math.abs(dist - radius) <= width / 2) return true;
+    // Round caps at both ends of the arc.
+    for (const sign of [-1, 1]) {
+      const ex = radius * Math.cos(WAVE_HALF_ANGLE);
+      const ey = sign * radius * Math.sin(WAVE_HALF_ANGLE);
+      if ((dx - ex) ** 2 + (dy - ey) ** 2 <= (width / 2) ** 2) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * `cornerRadius` null fills the whole square (maskable and Apple icons, whose
+ * platforms cut their own shape); `motifScale` shrinks the drawing about the centre.
+ */
+function draw(size, { cornerRadius, motifScale }) {
+  const rgba = Buffer.alloc(size * size * 4);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let background = 0;
+      let motif = 0;
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const x = (px + (sx + 0.5) / SAMPLES) / size;
+          const y = (py + (sy + 0.5) / SAMPLES) / size;
+          if (cornerRadius !== null && !insideRoundedSquare(x, y, cornerRadius)) continue;
+          background++;
+          const mx = 0.5 + (x - 0.5) / motifScale;
+          const my = 0.5 + (y - 0.5) / motifScale;
+          if (insideDrop(mx, my) || insideWave(mx, my)) motif++;
+        }
+      }
+      const total = SAMPLES * SAMPLES;
+      const i = (py * size + px) * 4;
+      const share = background === 0 ? 0 : motif / background;
+      for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(INDIGO[c] + (WHITE[c] - INDIGO[c]) * share);
+      rgba[i + 3] = Math.round((255 * background) / total);
+    }
+  }
+  return encodePng(size, size, rgba);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function encodePng(width, height, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const ROUNDED = { cornerRadius: 0.22, motifScale: 1 };
+// Maskable icons may be cut to a circle of 80 % of the width: keep the drawing inside it.
+const FULL_BLEED = { cornerRadius: null, motifScale: 0.8 };
+
+export const ICONS = [
+  { file: 'icon-192.png', size: 192, style: ROUNDED },
+  { file: 'icon-512.png', size: 512, style: ROUNDED },
+  { file: 'maskable-512.png', size: 512, style: FULL_BLEED },
+  { file: 'apple-touch-icon-180.png', size: 180, style: FULL_BLEED },
+  { file: 'favicon-32.png', size: 32, style: ROUNDED },
+];
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'public', 'icons');
+mkdirSync(outDir, { recursive: true });
+for (const { file, size, style } of ICONS) {
+  writeFileSync(join(outDir, file), draw(size, style));
+  console.log(`public/icons/${file} (${size}×${size})`);
+}
