@@ -1,0 +1,136 @@
+import { BroadcastController, type Stream } from '../core/stream';
+import type { CleanEjection } from '../models/clean_ejection';
+import { CleanType } from '../models/clean_item';
+import type { AudioOutput } from '../platform/audio';
+import type { Vibration } from '../platform/vibration';
+import type { ScreenWakeLock } from '../platform/wakeLock';
+import { BreathAudioController } from './audio_controller';
+import { HapticsController } from './HapticsController';
+
+/** Progress ticks per second of a sounding step. */
+const TICKS_PER_SECOND = 100;
+const TICK_MS = 1000 / TICKS_PER_SECOND;
+const WAKE_LOCK_HOLDER = 'wizard';
+
+export interface CleanEjectionControllerDeps {
+  audio: AudioOutput;
+  vibration: Vibration;
+  wakeLock: ScreenWakeLock;
+}
+
+function sleepUntil(deadline: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - performance.now())));
+}
+
+function quietly(what: string) {
+  return (error: unknown) => console.warn(`${what} failed:`, error);
+}
+
+/** Runs a programme in real time: step kinds, progress every 10 ms and cycles on its streams. */
+export class CleanEjectionController {
+  isRunning = false;
+  isReversed = false;
+  /** 1 Short, 2 Normal, 3 Full. */
+  multiplier = 1;
+  repeatCount = 1;
+  isClosed = false;
+  readonly breathAudioController: BreathAudioController;
+  readonly hapticsController: HapticsController;
+  private readonly _type = new BroadcastController<CleanType>('CleanType');
+  private readonly _progress = new BroadcastController<number>('CleanProgress');
+  private readonly _cycle = new BroadcastController<number>('CleanCycle');
+  private readonly _wakeLock: ScreenWakeLock;
+  private _holdsWakeLock = false;
+  /** Tells an older run, still inside a wait, that a newer one has taken over. */
+  private _runId = 0;
+
+  constructor(deps: CleanEjectionControllerDeps) {
+    this.breathAudioController = new BreathAudioController(deps.audio.createPlayer());
+    this.hapticsController = new HapticsController(deps.vibration);
+    this._wakeLock = deps.wakeLock;
+  }
+
+  get cleanType(): Stream<CleanType> {
+    return this._type.stream;
+  }
+
+  get cleanProgress(): Stream<number> {
+    return this._progress.stream;
+  }
+
+  get cleanCycle(): Stream<number> {
+    return this._cycle.stream;
+  }
+
+  async prepare(): Promise<void> {
+    this.breathAudioController.prepare().catch(quietly('Setting the recording to loop'));
+  }
+
+  async play(cleanEjection: CleanEjection): Promise<void> {
+    if (this.isClosed) return;
+    this.repeatCount = this.multiplier * 2;
+    this.isRunning = true;
+    const runId = ++this._runId;
+    const going = () => this.isRunning && runId === this._runId;
+    void this.hapticsController.enableBackground().catch(quietly('Vibration'));
+    this._holdsWakeLock = true;
+    this._wakeLock.acquire(WAKE_LOCK_HOLDER).catch(quietly('Keeping the screen on'));
+    for (let c = 0; ; c++) {
+      this._cycle.add(c);
+      if (c + 1 > this.repeatCount) {
+        this._type.add(CleanType.finish);
+        this.isRunning = false;
+        return;
+      }
+      if (!going()) return;
+      for (const item of cleanEjection.items) {
+        if (!going()) break;
+        this._type.add(item.type);
+        if (item.direction === 0) void this.breathAudioController.pause();
+        else void this.breathAudioController.play();
+        if (item.direction === 1) this.isReversed = false;
+        if (item.direction === 2) this.isReversed = true;
+        const stepStart = performance.now();
+        if (item.direction === 0) {
+          await sleepUntil(stepStart + item.duration * 1000);
+        } else {
+          await this._sound(item.duration, stepStart, going);
+        }
+      }
+      if (!going()) return;
+    }
+  }
+
+  /**
+   * Each tick aims at its deadline from the step's start, so the step keeps real
+   * time; a wake-up more than one tick late skips to the tick that is due.
+   */
+  private async _sound(duration: number, stepStart: number, going: () => boolean): Promise<void> {
+    const ticks = duration * TICKS_PER_SECOND;
+    let k = 0;
+    while (k < ticks && going()) {
+      let x = ((k / duration) * 10) / 1000;
+      if (this.isReversed) x = 1 - x;
+      this._progress.add(x);
+      const deadline = stepStart + (k + 1) * TICK_MS;
+      await sleepUntil(deadline);
+      const late = performance.now() - deadline;
+      k = late > TICK_MS ? Math.floor((performance.now() - stepStart) / TICK_MS) : k + 1;
+    }
+  }
+
+  stop(): void {
+    this.breathAudioController.stop().catch(quietly('Stopping the recording'));
+    void this.hapticsController.disableBackground();
+    if (this._holdsWakeLock) {
+      this._holdsWakeLock = false;
+      this._wakeLock.release(WAKE_LOCK_HOLDER).catch(quietly('Letting the screen sleep'));
+    }
+    this.isRunning = false;
+  }
+
+  closeSession(): void {
+    this.stop();
+    this.isClosed = true;
+  }
+}
