@@ -1,0 +1,273 @@
+import { loopRegion, WebAudioOutput, type AudioEnvironment } from './audio.web';
+import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
+
+const RATE = 48000;
+const TONE = 'ejectwater_sound.mp3';
+const OTHER = 'audio2.mp3';
+
+class FakeSource {
+  buffer: FakeBuffer | null = null;
+  loop = false;
+  loopStart = 0;
+  loopEnd = 0;
+  onended: (() => void) | null = null;
+  started: { when: number; offset: number } | null = null;
+  stopped = false;
+  constructor(readonly context: FakeContext) {}
+  connect(): void {}
+  disconnect(): void {}
+  start(when: number, offset: number): void {
+    this.started = { when, offset };
+  }
+  stop(): void {
+    this.stopped = true;
+  }
+  get sounding(): boolean {
+    return this.started !== null && !this.stopped;
+  }
+}
+
+/** Decoded audio: silence for `lead` seconds, then sound until `duration`. */
+class FakeBuffer {
+  readonly sampleRate = RATE;
+  constructor(
+    readonly asset: string,
+    readonly duration: number,
+    private readonly lead: number,
+  ) {}
+  getChannelData(): Float32Array {
+    const samples = new Float32Array(Math.round(this.duration * RATE));
+    samples.fill(0.5, Math.round(this.lead * RATE));
+    return samples;
+  }
+}
+
+class FakeContext {
+  state: string = 'suspended';
+  currentTime = 0;
+  resumes = 0;
+  readonly destination = {};
+  readonly sources: FakeSource[] = [];
+  createBufferSource(): FakeSource {
+    const source = new FakeSource(this);
+    this.sources.push(source);
+    return source;
+  }
+  decodeAudioData(bytes: ArrayBuffer): Promise<FakeBuffer> {
+    const asset = new TextDecoder().decode(bytes);
+    return Promise.resolve(new FakeBuffer(asset, 2.5, 0.03));
+  }
+  resume(): Promise<void> {
+    this.resumes += 1;
+    this.state = 'running';
+    return Promise.resolve();
+  }
+  /** The source sounding now, if any. */
+  get playing(): FakeSource[] {
+    return this.sources.filter((s) => s.sounding);
+  }
+}
+
+interface Deferred {
+  asset: string;
+  settle(ok: boolean): void;
+}
+
+function setup({ deferFetch = false } = {}) {
+  const contexts: FakeContext[] = [];
+  const fetches: Deferred[] = [];
+  const doc = Object.assign(new EventTarget(), { hidden: false });
+  const env: AudioEnvironment = {
+    createContext: () => {
+      const context = new FakeContext();
+      contexts.push(context);
+      return context as unknown as AudioContext;
+    },
+    fetchBytes: (url) => {
+      const asset = url.slice('/assets/'.length);
+      const bytes = new TextEncoder().encode(asset).buffer;
+      if (!deferFetch) return Promise.resolve(bytes);
+      return new Promise((resolve, reject) => fetches.push({ asset, settle: (ok) => (ok ? resolve(bytes) : reject(new Error('HTTP 404'))) }));
+    },
+    document: doc as unknown as AudioEnvironment['document'],
+  };
+  const output = new WebAudioOutput('/assets/', env);
+  const context = () => contexts[0];
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { output, contexts, context, fetches, doc, flush };
+}
+
+const region = (asset: string) => ({ start: LOOP_REGIONS[asset].loopStart / LOOP_FRAME_RATE, end: LOOP_REGIONS[asset].loopEnd / LOOP_FRAME_RATE });
+
+describe('WebAudioOutput', () => {
+  it('creates one context, lazily, and resumes it on the first gesture anywhere', async () => {
+    const { output, contexts, doc } = setup();
+    expect(contexts).toHaveLength(0);
+    doc.dispatchEvent(new Event('pointerdown'));
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0].resumes).toBe(1);
+    await output.preload([TONE, OTHER]);
+    output.unlock();
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0].resumes).toBe(1);
+  });
+
+  it.each(['interrupted', 'suspended'])('resumes a context left %s on the next tap and when the page is shown again', (state) => {
+    const { output, context, doc } = setup();
+    output.unlock();
+    context().state = state;
+    doc.dispatchEvent(new Event('touchend'));
+    expect(context().resumes).toBe(2);
+    context().state = state;
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(context().resumes).toBe(3);
+  });
+
+  it('starts a preloaded recording in the same call, from where its sound begins, looping its region', async () => {
+    const { output, context } = setup();
+    await output.preload([TONE]);
+    const player = output.createPlayer();
+    void player.setReleaseMode('loop');
+    void player.play(TONE);
+    const [source] = context().playing;
+    expect(source.buffer?.asset).toBe(TONE);
+    expect(source.started?.offset).toBeCloseTo(0.03, 4);
+    expect(source).toMatchObject({ loop: true, loopStart: region(TONE).start, loopEnd: region(TONE).end });
+  });
+
+  it.each([
+    ['before the loop wraps', 0.5, 0.53],
+    ['after the loop wrapped', 1.5, 0.03 + 1.5 - (region(TONE).end - region(TONE).start)],
+  ])('pause keeps the position and resume goes on from it (%s)', async (_, elapsed, expected) => {
+    const { output, context } = setup();
+    await output.preload([TONE]);
+    const player = output.createPlayer();
+    await player.setReleaseMode('loop');
+    await player.play(TONE);
+    context().currentTime += elapsed;
+    await player.pause();
+    expect(context().playing).toHaveLength(0);
+    context().currentTime += 10;
+    await player.resume();
+    expect(context().playing[0].started?.offset).toBeCloseTo(expected, 6);
+  });
+
+  it.each([
+    ['stop', async (p: ReturnType<WebAudioOutput['createPlayer']>) => p.stop()],
+    ['its natural end', async (_p: ReturnType<WebAudioOutput['createPlayer']>, source: FakeSource) => source.onended?.()],
+  ])('resume after %s plays from the beginning', async (_, end) => {
+    const { output, context } = setup();
+    await output.preload([TONE]);
+    const player = output.createPlayer();
+    await player.play(TONE);
+    context().currentTime += 1;
+    await end(player, context().sources[0]);
+    await player.resume();
+    expect(context().playing.at(-1)?.started?.offset).toBeCloseTo(0.03, 4);
+  });
+
+  it('changes the release mode of a sounding recording without losing its place', async () => {
+    const { output, context } = setup();
+    await output.preload([TONE]);
+    const player = output.createPlayer();
+    await player.play(TONE);
+    context().currentTime += 0.4;
+    await player.setReleaseMode('loop');
+    expect(context().playing).toHaveLength(1);
+    expect(context().playing[0]).toMatchObject({ loop: true });
+    expect(context().playing[0].started?.offset).toBeCloseTo(0.43, 6);
+  });
+
+  describe('while a recording is still loading', () => {
+    it('a pause wins, and a later resume starts it from the beginning', async () => {
+      const { output, context, fetches, flush } = setup({ deferFetch: true });
+      const player = output.createPlayer();
+      const played = player.play(TONE);
+      await player.pause();
+      fetches[0].settle(true);
+      await played;
+      expect(context().sources).toHaveLength(0);
+      await player.resume();
+      expect(context().playing[0].started?.offset).toBeCloseTo(0.03, 4);
+      await flush();
+      expect(context().sources).toHaveLength(1);
+    });
+
+    it.each([
+      ['a pause and a new play', true],
+      ['a new play', false],
+    ])('%s leave only the new recording playing', async (_, pauseFirst) => {
+      const { output, context, fetches } = setup({ deferFetch: true });
+      const player = output.createPlayer();
+      const first = player.play(TONE);
+      if (pauseFirst) await player.pause();
+      const second = player.play(OTHER);
+      fetches[1].settle(true);
+      await second;
+      fetches[0].settle(true);
+      await first;
+      expect(context().sources.map((s) => s.buffer?.asset)).toEqual([OTHER]);
+      expect(context().playing).toHaveLength(1);
+    });
+
+    it('a play on a context that is not running yet is started, to sound when it resumes', async () => {
+      const { output, context, fetches } = setup({ deferFetch: true });
+      const player = output.createPlayer();
+      const played = player.play(TONE);
+      context().state = 'suspended';
+      fetches[0].settle(true);
+      await played;
+      expect(context().playing).toHaveLength(1);
+      expect(context().resumes).toBeGreaterThan(0);
+    });
+  });
+
+  it('a recording that fails to load logs one line, plays nothing, and a later play retries', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { output, context, fetches } = setup({ deferFetch: true });
+    const player = output.createPlayer();
+    const failed = player.play(TONE);
+    fetches[0].settle(false);
+    await expect(failed).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(context().sources).toHaveLength(0);
+    const retried = player.play(TONE);
+    fetches[1].settle(true);
+    await retried;
+    expect(context().playing).toHaveLength(1);
+  });
+
+  it('dispose stops the sound and ignores later requests', async () => {
+    const { output, context } = setup();
+    await output.preload([TONE]);
+    const player = output.createPlayer();
+    await player.play(TONE);
+    player.dispose();
+    await player.play(TONE);
+    await player.resume();
+    expect(context().sources).toHaveLength(1);
+    expect(context().playing).toHaveLength(0);
+  });
+
+  it('plays nothing and throws nothing where the browser has no Web Audio', async () => {
+    const output = new WebAudioOutput('/assets/', { createContext: () => null, fetchBytes: () => Promise.reject(new Error('unused')) });
+    output.unlock();
+    await output.preload([TONE]);
+    await expect(output.createPlayer().play(TONE)).resolves.toBeUndefined();
+  });
+});
+
+describe('loopRegion', () => {
+  it.each(Object.keys(LOOP_REGIONS))('keeps %s looping inside the file, clear of both ends', (asset) => {
+    const { start, end } = loopRegion(asset, 10);
+    expect(start).toBeGreaterThan(0.1);
+    expect(end).toBeGreaterThan(start);
+  });
+
+  it.each([
+    ['an unknown recording', 'other.mp3', 3],
+    ['a file shorter than its region', TONE, 0.5],
+  ])('loops %s whole', (_, asset, duration) => {
+    expect(loopRegion(asset, duration)).toEqual({ start: 0, end: duration });
+  });
+});
