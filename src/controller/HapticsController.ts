@@ -2,31 +2,36 @@ import type { Vibration } from '../platform/vibration';
 
 const PULSE_MS = 500;
 
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Background vibration: 500 ms pulses, one after another, until disabled. */
 export class HapticsController {
   private running = false;
-  private looping = false;
+  private loop: Promise<void> | null = null;
 
   constructor(private readonly vibration: Vibration) {}
 
   /** Runs the pulse loop; completes when the loop ends. At most one loop runs. */
-  async enableBackground(): Promise<void> {
+  enableBackground(): Promise<void> {
     this.running = true;
     // A loop still inside its wait simply carries on with the flag set again.
-    if (this.looping) return;
-    this.looping = true;
-    try {
-      do {
-        if (await this.vibration.canVibrate()) {
-          this.vibration.vibrate(PULSE_MS).catch((error: unknown) => console.warn('Vibration request failed:', error));
-          await new Promise((resolve) => setTimeout(resolve, PULSE_MS));
-        }
-      } while (this.running);
-    } finally {
-      this.looping = false;
-    }
+    this.loop ??= this.runLoop().finally(() => {
+      this.loop = null;
+    });
+    return this.loop;
   }
 
+  private async runLoop(): Promise<void> {
+    do {
+      if (await this.vibration.canVibrate()) {
+        this.vibration.vibrate(PULSE_MS).catch((error: unknown) => console.warn('Vibration request failed:', error));
+      }
+      // Also without a motor: asking again at once would spin the event loop.
+      await wait(PULSE_MS);
+    } while (this.running);
+  }
+
+  /** The flag is clear when this returns; the loop ends at its next check. */
   async disableBackground(): Promise<void> {
     this.running = false;
   }

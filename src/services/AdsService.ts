@@ -1,14 +1,121 @@
-// Placeholder until interstitial pacing lands.
-export class AdsService {
-  private _interstitialIntensity = 0;
+import { DEFAULT_AD_REQUEST, type AdPlatform, type FullScreenAd } from '../platform/ads/ads';
+import type { Analytics } from '../platform/analytics';
+import type { StoreReview } from '../platform/storeReview';
 
-  initialize(interstitialIntensity: number): Promise<void> {
-    this._interstitialIntensity = interstitialIntensity;
-    return Promise.resolve();
+/** Something on screen that its opener closes; closing twice is harmless. */
+export interface OverlayHandle {
+  close(): void;
+}
+
+/** Where the ads service shows its dialog, rating sheet and toasts (the screen's overlay layer). */
+export interface AdsPresenter {
+  /** The "Loading..." dialog that neither back nor an outside tap closes. */
+  showLoadingDialog(): OverlayHandle;
+  /** The rating sheet; `onPick` gets 1 ("Terrible") to 5 ("Awesome") for every pick. */
+  showRatingSheet(onPick: (rating: number) => void): OverlayHandle;
+  showToast(text: string): void;
+}
+
+export interface AdsServiceDeps {
+  readonly ads: AdPlatform;
+  readonly analytics: Analytics;
+  readonly storeReview: StoreReview;
+  readonly interstitialAdUnitId: string;
+}
+
+export const RATING_PROMPT_CALL = 3;
+export const DUE_AD_WAIT_MS = 5_000;
+export const RATING_ANSWER_DELAY_MS = 2_000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const ignore = () => {};
+
+/** Interstitial pacing over the ejection screens' actions, and the one rating prompt per home screen. */
+export class AdsService {
+  private readonly _ratingTracker: StoreReview;
+  private _interstitialIntensity: number | null = null;
+  private _interstitialCounter = 0;
+  private _isInterstitialLoaded = false;
+  private _interstitialAd: FullScreenAd | null = null;
+
+  constructor(private readonly deps: AdsServiceDeps) {
+    this._ratingTracker = deps.storeReview;
   }
 
-  showInterIfNeeded(_context?: unknown): Promise<void> {
-    void this._interstitialIntensity;
-    return Promise.resolve();
+  async initialize(interstitialIntensity: number): Promise<void> {
+    this._interstitialIntensity = interstitialIntensity;
+    await this._ratingTracker.initialize();
+  }
+
+  async showInterIfNeeded(context: AdsPresenter): Promise<void> {
+    this._interstitialCounter += 1;
+    if (this._interstitialCounter === RATING_PROMPT_CALL && this._ratingTracker.shouldOpenPrompt()) {
+      this.log('rating_shown');
+      this.openRatingSheet(context);
+    }
+    const divisor = Math.abs(Math.trunc(this._interstitialIntensity ?? 0));
+    if (!Number.isFinite(divisor) || divisor === 0) return;
+    if (this._interstitialCounter % divisor !== 0) {
+      if (!this._isInterstitialLoaded) this.load();
+      return;
+    }
+    if (this._isInterstitialLoaded && this._interstitialAd) {
+      this.show(this._interstitialAd);
+      this._isInterstitialLoaded = false;
+      return;
+    }
+    try {
+      this.load();
+      const dialog = context.showLoadingDialog();
+      await wait(DUE_AD_WAIT_MS);
+      dialog.close();
+      if (this._isInterstitialLoaded && this._interstitialAd) this.show(this._interstitialAd);
+    } catch {
+      // Nothing of this branch may reach the caller.
+    }
+    this._isInterstitialLoaded = false;
+  }
+
+  private load(): void {
+    this.deps.ads.loadInterstitial(this.deps.interstitialAdUnitId, DEFAULT_AD_REQUEST, {
+      onLoaded: (ad) => {
+        this.log('inter_loaded');
+        this._interstitialAd = ad;
+        this._isInterstitialLoaded = true;
+      },
+      onFailed: () => {
+        this.log('inter_error');
+        this._isInterstitialLoaded = false;
+      },
+    });
+  }
+
+  private show(ad: FullScreenAd): void {
+    try {
+      ad.show().catch(ignore);
+    } catch {
+      // A failing show changes nothing for the user.
+    }
+  }
+
+  private openRatingSheet(context: AdsPresenter): void {
+    const sheet = context.showRatingSheet((rating) => {
+      context.showToast(rating >= 2 ? 'Thank you! Please leave a review!' : "Thank you! We'll do our best to become better!");
+      this.log(`rating_${rating}`);
+      setTimeout(() => {
+        if (rating <= 2) {
+          this._ratingTracker.recordLater().catch(ignore);
+          sheet.close();
+        } else {
+          sheet.close();
+          this._ratingTracker.openStorePage().catch(ignore);
+          this._ratingTracker.recordRated().catch(ignore);
+        }
+      }, RATING_ANSWER_DELAY_MS);
+    });
+  }
+
+  private log(event: string): void {
+    this.deps.analytics.logEvent(event).catch(ignore);
   }
 }

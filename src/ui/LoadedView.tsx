@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { BroadcastController } from '../core/stream';
 import { useStream } from '../core/react';
-import { AdsService } from '../services/AdsService';
+import { useAdsService } from './ads/useAdsService';
 import { WizardSessionScreen } from './autoSession/wizard_session_screen';
 import { useLoadedData } from './dataLoading';
 import { HomeTabHostContext, type HomeTabHost } from './homeTabHost';
@@ -15,7 +15,7 @@ import './LoadedView.css';
 export function LoadedView() {
   const data = useLoadedData();
   const [tab, setTab] = useState(0);
-  const [adsService] = useState(() => new AdsService());
+  const adsService = useAdsService();
   const playing = useMemo(() => new BroadcastController<boolean>('PlayingState'), []);
   useEffect(() => () => playing.close(), [playing]);
   useEffect(() => {

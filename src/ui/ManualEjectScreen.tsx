@@ -1,12 +1,218 @@
-import type { BroadcastController } from '../core/stream';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { MassageBloc } from '../bloc/MassageBloc';
+import { useStream } from '../core/react';
+import type { BroadcastController, Stream } from '../core/stream';
+import type { Platform } from '../platform';
+import { usePlatform } from '../platform/react';
 import type { AdsService } from '../services/AdsService';
+import { MANUAL_TONES } from '../services/AudioService';
+import { useViewport } from './items/viewport';
+import { useOverlays } from './overlays/OverlaysProvider';
+import './ManualEjectScreen.css';
 
 export interface ManualEjectScreenProps {
   adsService: AdsService;
   isPlayingStateController: BroadcastController<boolean>;
 }
 
-// Placeholder until the manual eject screen lands.
-export function ManualEjectScreen(_props: ManualEjectScreenProps) {
-  return <section data-testid="manual-eject-screen">Manual ejection</section>;
+const HITS_TYPES = [
+  { label: 'Light', color: 'rgba(68, 138, 255, 0.75)' },
+  { label: 'Medium', color: 'rgba(124, 77, 255, 0.75)' },
+  { label: 'Heavy', color: 'rgba(255, 82, 82, 0.75)' },
+] as const;
+const TONES = ['A', 'B', 'C'] as const;
+
+const NOTHING: Stream<never> = { listen: () => ({ cancel: () => {} }) };
+
+/**
+ * Holds the screen's engine in step with its effect, so React's development
+ * double mount disposes the first engine and makes a fresh one.
+ */
+class EngineSlot {
+  private engine: MassageBloc | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  get = () => this.engine;
+
+  attach(platform: Platform): () => void {
+    const player = platform.audio.createPlayer();
+    const engine = new MassageBloc({ ...platform, player });
+    this.set(engine);
+    return () => {
+      engine.dispose();
+      player.dispose();
+      if (this.engine === engine) this.set(null);
+    };
+  }
+
+  private set(engine: MassageBloc | null): void {
+    this.engine = engine;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function SegmentToggle({ selected, height, onSelect }: { selected: number; height: number; onSelect: (index: number) => void }) {
+  return (
+    <div className="manual-toggle" role="radiogroup" aria-label="Hits type" style={{ height }}>
+      <span className="manual-toggle__thumb" style={{ transform: `translateX(${selected * 100}%)` }} aria-hidden="true" />
+      {HITS_TYPES.map((type, i) => (
+        <button
+          key={type.label}
+          type="button"
+          role="radio"
+          aria-checked={selected === i}
+          className="manual-toggle__segment"
+          style={selected === i ? { color: type.color, fontWeight: 600 } : undefined}
+          onClick={() => onSelect(i)}
+        >
+          {type.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function SoftSlider({ label, family, value, height, onChange }: { label: string; family: 'intensity' | 'sharpness'; value: number; height: number; onChange: (value: number) => void }) {
+  // Echoes the drag until the engine's stream answers, so the thumb never jumps back for a frame.
+  const [drag, setDrag] = useState<{ value: number; over: number } | null>(null);
+  const shown = drag !== null && drag.over === value ? drag.value : value;
+  const percent = Math.max(0, Math.min(100, shown));
+  return (
+    <input
+      type="range"
+      className={`manual-slider manual-slider--${family}`}
+      aria-label={label}
+      min={0}
+      max={100}
+      step="any"
+      value={shown}
+      style={{ height, '--fill': `${percent}%`, '--track-h': `${height}px` } as CSSProperties}
+      onChange={(event) => {
+        const next = Number(event.currentTarget.value);
+        setDrag({ value: next, over: value });
+        onChange(next);
+      }}
+    />
+  );
+}
+
+function PowerIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" className="manual-power__icon">
+      <path d="M13 3h-2v10h2V3zm4.83 2.17-1.42 1.42A6.92 6.92 0 0 1 19 12c0 3.87-3.13 7-7 7A6.995 6.995 0 0 1 7.58 6.58L6.17 5.17A8.932 8.932 0 0 0 3 12a9 9 0 0 0 18 0c0-2.74-1.23-5.18-3.17-6.83z" />
+    </svg>
+  );
+}
+
+/** The manual ejection tab: power, hits type, two sliders and tones A, B and C over one engine. */
+export function ManualEjectScreen({ adsService, isPlayingStateController }: ManualEjectScreenProps) {
+  const platform = usePlatform();
+  const overlays = useOverlays();
+  const { height: h, safeBottom, scale } = useViewport();
+  const [slot] = useState(() => new EngineSlot());
+  useEffect(() => slot.attach(platform), [slot, platform]);
+  useEffect(() => {
+    platform.audio.preload(MANUAL_TONES).catch((error: unknown) => console.warn('Tone preload failed:', error));
+  }, [platform]);
+  const engine = useSyncExternalStore(slot.subscribe, slot.get);
+
+  // Subscribed before `initialize` below runs: streams replay nothing to late listeners.
+  const on = useStream(engine?.powerStream ?? NOTHING, false);
+  const hitsType = useStream(engine?.feedbackStream ?? NOTHING, 0);
+  const intensity = useStream(engine?.intensityStream ?? NOTHING, 30.0);
+  const sharpness = useStream(engine?.sharpnessStream ?? NOTHING, 30.0);
+  const sound = useStream(engine?.soundStream ?? NOTHING, 0);
+  useEffect(() => {
+    engine?.initialize().catch((error: unknown) => console.warn('Manual controls failed to load:', error));
+  }, [engine]);
+
+  const pressPower = () => {
+    if (!engine) return;
+    // Browsers start sound only inside the gesture's own handler.
+    platform.audio.unlock();
+    void adsService.showInterIfNeeded(overlays.ads);
+    if (!on) {
+      isPlayingStateController.add(true);
+      void engine.startPillow();
+    } else {
+      isPlayingStateController.add(false);
+      engine.stopPillow();
+    }
+  };
+  const pickHitsType = (index: number) => {
+    if (!engine) return;
+    void adsService.showInterIfNeeded(overlays.ads);
+    engine.changeFeedbackType(index);
+  };
+  const pickTone = (index: number) => {
+    if (!engine) return;
+    platform.audio.unlock();
+    engine.changeSoundItem(index);
+  };
+
+  const offDiameter = 54 * scale;
+  const shrink = 42 / 54;
+  const lift = h / 5 - h / 7;
+  const captionSize = 11 * scale;
+  return (
+    <section className="manual" data-testid="manual-eject-screen" data-power={on ? 'on' : 'off'}>
+      {on && (
+        <div className="manual-glimmer" aria-hidden="true" data-testid="edge-glimmer">
+          <span className="manual-glimmer__sweep" />
+        </div>
+      )}
+      <div className="manual__entrance">
+        <div className="manual__content" style={{ paddingTop: h / 13 }}>
+          <p className="manual__caption" style={{ fontSize: captionSize }}>
+            Hits type
+          </p>
+          <SegmentToggle selected={hitsType} height={40 * scale} onSelect={pickHitsType} />
+          <div style={{ height: h / 18 }} />
+          <p className="manual__caption" style={{ fontSize: captionSize }}>
+            Background intensity
+          </p>
+          <SoftSlider label="Background intensity" family="intensity" value={intensity} height={h / 28} onChange={(v) => void engine?.changeIntensity(v / 100)} />
+          <p className="manual__caption" style={{ fontSize: captionSize }}>
+            Background sharpness
+          </p>
+          <SoftSlider label="Background sharpness" family="sharpness" value={sharpness} height={h / 28} onChange={(v) => void engine?.changeSharpness(v / 100)} />
+          <div style={{ height: h / 18 }} />
+          <p className="manual__caption" style={{ fontSize: 12 * scale }}>
+            Switch ejection audio
+          </p>
+          <div className="manual-tones" role="radiogroup" aria-label="Switch ejection audio">
+            {TONES.map((tone, i) => (
+              <button key={tone} type="button" role="radio" aria-checked={sound === i} className="manual-tone" onClick={() => pickTone(i)}>
+                {tone}
+              </button>
+            ))}
+          </div>
+        </div>
+        <button
+          type="button"
+          className="manual-power"
+          aria-label="Power"
+          aria-pressed={on}
+          data-testid="power-button"
+          onClick={pressPower}
+          style={{
+            width: offDiameter,
+            height: offDiameter,
+            marginLeft: -offDiameter / 2,
+            bottom: safeBottom + h / 5,
+            // Shrinks and drops about its bottom edge: transforms only, no layout while it moves.
+            transform: on ? `translateY(${lift}px) scale(${shrink})` : 'none',
+          }}
+        >
+          <span className="manual-power__glyph" style={{ width: 19 * scale, height: 19 * scale, transform: on ? `scale(${1 / shrink})` : 'none' }}>
+            <PowerIcon />
+          </span>
+        </button>
+      </div>
+    </section>
+  );
 }

@@ -1,0 +1,145 @@
+import { HapticsController } from '../controller/HapticsController';
+import { BroadcastController, type Stream } from '../core/stream';
+import { ControlValuesDao } from '../dao/ControlValuesDao';
+import type { AudioPlayer } from '../platform/audio';
+import type { DeviceInfo } from '../platform/device';
+import type { MediaVolume } from '../platform/mediaVolume';
+import type { PreferenceStore } from '../platform/preferences';
+import type { Vibration } from '../platform/vibration';
+import type { ScreenWakeLock } from '../platform/wakeLock';
+import { ControlValuesRepo } from '../repository/ControlValuesRepo';
+import { AudioService } from '../services/AudioService';
+
+export interface MassageBlocDeps {
+  readonly preferences: PreferenceStore;
+  readonly vibration: Vibration;
+  readonly mediaVolume: MediaVolume;
+  readonly wakeLock: ScreenWakeLock;
+  readonly device: DeviceInfo;
+  /** The tone player, created and released by the owner. */
+  readonly player: AudioPlayer;
+}
+
+const WAKE_LOCK_HOLDER = 'manual';
+
+// The screen may have gone (and closed the streams) while a read or write was under way.
+function publish<T>(ctrl: BroadcastController<T>, value: T): void {
+  if (!ctrl.isClosed) ctrl.add(value);
+}
+
+const logFailure = (what: string) => (error: unknown) => console.warn(`${what} failed:`, error);
+
+/** The manual ejection engine: tone, vibration and the stored slider values. */
+export class MassageBloc {
+  private on = false;
+  private soundIndex = 0;
+  private readonly haptics: HapticsController;
+  private readonly store: ControlValuesRepo;
+  private readonly audio: AudioService;
+  private readonly wakeLock: ScreenWakeLock;
+  private _values: number[] | null = null;
+
+  private readonly power = new BroadcastController<boolean>('PowerStream');
+  private readonly sound = new BroadcastController<number>('SoundStream');
+  private readonly feedback = new BroadcastController<number>('FeedbackStream');
+  private readonly intensity = new BroadcastController<number>('IntensityStream');
+  private readonly sharpness = new BroadcastController<number>('SharpnessStream');
+
+  constructor(deps: MassageBlocDeps) {
+    this.haptics = new HapticsController(deps.vibration);
+    this.store = new ControlValuesRepo(new ControlValuesDao(() => Promise.resolve(deps.preferences)));
+    this.audio = new AudioService(deps.player, deps.mediaVolume, deps.device);
+    this.wakeLock = deps.wakeLock;
+  }
+
+  /** The last list read from the store, or null before the first read. */
+  get values(): readonly number[] | null {
+    return this._values;
+  }
+
+  get powerStream(): Stream<boolean> {
+    return this.power.stream;
+  }
+  get soundStream(): Stream<number> {
+    return this.sound.stream;
+  }
+  get feedbackStream(): Stream<number> {
+    return this.feedback.stream;
+  }
+  get intensityStream(): Stream<number> {
+    return this.intensity.stream;
+  }
+  get sharpnessStream(): Stream<number> {
+    return this.sharpness.stream;
+  }
+
+  async initialize(): Promise<void> {
+    this.audio.initialize().catch(logFailure('Tone player set-up'));
+    const values = await this.getControllerValues();
+    publish(this.intensity, values[1]);
+    publish(this.sharpness, values[0]);
+    console.info(`Manual controls loaded: ${values.join(', ')}`);
+  }
+
+  async getControllerValues(): Promise<number[]> {
+    const values = await this.store.getControlValues();
+    this._values = values;
+    console.info(`Control values: ${values.join(', ')}`);
+    await this.haptics.changeIntensity(values[1]);
+    await this.haptics.changeIntensity(values[0]);
+    return values;
+  }
+
+  async startPillow(): Promise<void> {
+    if (this.on) return;
+    this.on = true;
+    this.audio.play(this.soundIndex).catch(logFailure('Tone start'));
+    this.power.add(true);
+    this.haptics.enableBackground().catch(logFailure('Vibration loop'));
+    // Someone holding the phone face down expects the screen to stay on while it plays.
+    this.wakeLock.acquire(WAKE_LOCK_HOLDER).catch(logFailure('Wake lock'));
+  }
+
+  stopPillow(): void {
+    this.audio.pause();
+    this.on = false;
+    void this.haptics.disableBackground();
+    this.power.add(false);
+    this.wakeLock.release(WAKE_LOCK_HOLDER).catch(logFailure('Wake lock release'));
+    this.getControllerValues().catch(logFailure('Control values reload'));
+  }
+
+  changeSoundItem(index: number): void {
+    this.soundIndex = index;
+    this.sound.add(index);
+    if (this.on) {
+      this.audio.pause();
+      this.audio.play(index).catch(logFailure('Tone start'));
+    }
+  }
+
+  changeSharpness(fraction: number): Promise<void> {
+    return this.changeValue('sharpness', fraction, this.sharpness);
+  }
+
+  changeIntensity(fraction: number): Promise<void> {
+    return this.changeValue('intensity', fraction, this.intensity);
+  }
+
+  changeFeedbackType(index: number): void {
+    this.feedback.add(index);
+  }
+
+  dispose(): void {
+    this.stopPillow();
+    this.haptics.dispose();
+    for (const ctrl of [this.sound, this.intensity, this.sharpness, this.power, this.feedback]) ctrl.close();
+  }
+
+  private async changeValue(key: 'sharpness' | 'intensity', fraction: number, stream: BroadcastController<number>): Promise<void> {
+    const value = fraction * 100;
+    await this.store.setControlValue(key, value);
+    await this.haptics.changeIntensity(value);
+    publish(stream, value);
+  }
+}

@@ -1,0 +1,31 @@
+import type { PreferenceStore } from '../platform/preferences';
+
+const KEYS = ['sharpness', 'intensity', 'vibespeed', 'tapticspeed'] as const;
+type Key = (typeof KEYS)[number];
+
+/** The manual screen's slider values in the preference store, always as doubles. */
+export class ControlValuesDao {
+  // The most recent value seen for each key, or its default.
+  private readonly fields: Record<Key, number> = { sharpness: 30.0, intensity: 30.0, vibespeed: 0.0, tapticspeed: 0.0 };
+
+  constructor(private readonly preferences: () => Promise<PreferenceStore>) {}
+
+  /** [sharpness, intensity, vibespeed, tapticspeed]; a key absent or of another type keeps its last value. */
+  async getControlValue(): Promise<number[]> {
+    const prefs = await this.preferences();
+    for (const key of KEYS) {
+      const value = await prefs.getDouble(key);
+      if (value === undefined) console.info(`Control value "${key}" is not stored as a double; using ${this.fields[key]}`);
+      else this.fields[key] = value;
+    }
+    const values = KEYS.map((key) => this.fields[key]);
+    KEYS.forEach((key, i) => console.info(`Control value ${key}: ${values[i]}`));
+    return values;
+  }
+
+  /** Issues the write and completes at once; a failed write is only logged. */
+  async setParameterValue(key: string, value: number): Promise<void> {
+    const prefs = await this.preferences();
+    prefs.setDouble(key, value).catch((error: unknown) => console.warn(`Control value "${key}" write failed:`, error));
+  }
+}

@@ -1,0 +1,40 @@
+import type { AudioPlayer } from '../platform/audio';
+import type { DeviceInfo } from '../platform/device';
+import { MUSIC_STREAM, PLAYBACK_CATEGORY, type MediaVolume } from '../platform/mediaVolume';
+
+/** The manual tones A, B and C, by index. */
+export const MANUAL_TONES: readonly string[] = ['ejectwater_sound.mp3', 'audio2.mp3', 'audio3.mp3'];
+
+const logFailure = (what: string) => (error: unknown) => console.warn(`${what} failed:`, error);
+
+/** Plays one of the manual tones in an endless loop at full media volume. */
+export class AudioService {
+  // Bumped by every pause, so a play still raising the volume knows it was overtaken.
+  private pauses = 0;
+
+  constructor(
+    private readonly player: AudioPlayer,
+    private readonly mediaVolume: MediaVolume,
+    private readonly device: DeviceInfo,
+  ) {}
+
+  initialize(): Promise<void> {
+    return this.player.setReleaseMode('loop');
+  }
+
+  /** Completes once the recording has been requested; rejects if the category or volume step fails. */
+  async play(index: number): Promise<void> {
+    const pausesAtStart = this.pauses;
+    if (this.device.os === 'ios') await this.mediaVolume.setAudioSessionCategory(PLAYBACK_CATEGORY);
+    await this.mediaVolume.setVolume(1.0, { showSystemUI: true, stream: MUSIC_STREAM });
+    const asset = MANUAL_TONES[index];
+    if (asset === undefined) return;
+    if (this.pauses !== pausesAtStart) return;
+    this.player.play(asset).catch(logFailure('Tone start'));
+  }
+
+  pause(): void {
+    this.pauses += 1;
+    this.player.pause().catch(logFailure('Tone pause'));
+  }
+}

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { RatingFace } from './RatingFace';
+import './RatingSheet.css';
+
+export const RATING_LABELS = ['Terrible', 'Bad', 'Good', 'Very good', 'Awesome'] as const;
+
+/** The rating prompt's content; every pick of a face not yet picked reports 1 to 5. */
+export function RatingSheet({ onPick }: { onPick: (rating: number) => void }) {
+  const [picked, setPicked] = useState<number | null>(null);
+  return (
+    <div className="rating-sheet">
+      <div className="rating-sheet__panel">
+        <h2 className="rating-sheet__title">Thank you for being our user!</h2>
+        <p className="rating-sheet__text">
+          We&apos;re working hard for ur better experience. We will appreciate if u can rate and leave a review:
+        </p>
+        <div className="rating-sheet__faces" role="radiogroup" aria-label="Your rating">
+          {RATING_LABELS.map((label, i) => {
+            const rating = i + 1;
+            const isPicked = picked === rating;
+            return (
+              <button
+                key={label}
+                type="button"
+                role="radio"
+                aria-checked={isPicked}
+                className={`rating-face${isPicked ? ' rating-face--picked' : ''}`}
+                onClick={() => {
+                  if (isPicked) return;
+                  setPicked(rating);
+                  onPick(rating);
+                }}
+              >
+                <span className="rating-face__picture">
+                  <RatingFace rating={rating} />
+                </span>
+                <span className="rating-face__label">{label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

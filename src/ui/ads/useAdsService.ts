@@ -1,0 +1,18 @@
+import { useState } from 'react';
+import { usePlatform } from '../../platform/react';
+import { AdsService } from '../../services/AdsService';
+
+/** One ads service for the life of the calling view, over the platform's ad network. */
+export function useAdsService(): AdsService {
+  const platform = usePlatform();
+  const [service] = useState(
+    () =>
+      new AdsService({
+        ads: platform.ads,
+        analytics: platform.analytics,
+        storeReview: platform.storeReview,
+        interstitialAdUnitId: platform.settings.interstitialAdUnitId,
+      }),
+  );
+  return service;
+}

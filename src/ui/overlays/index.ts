@@ -1,0 +1,2 @@
+export { OverlaysProvider, useOverlays, type Overlays } from './OverlaysProvider';
+export { OverlayController } from './OverlayController';
