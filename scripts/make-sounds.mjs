@@ -13,7 +13,7 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 
 const RATE = 44100;
 const KBPS = 128;
-const PEAK = 0.9; // below full scale, so the decoder's ringing cannot clip
+const PEAK = 0.96; // decodes to about 0.91: near full scale, with room for the codec's ringing
 const LEAD = 0.2; // seconds before the loop region (fade-in, encoder delay)
 const TAIL = 0.2; // seconds after it (encoder padding, fade-out)
 const FADE = 0.01;
