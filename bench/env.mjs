@@ -1,0 +1,84 @@
+// What every benchmark shares: one production build, served as users get it, and Chromium.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildInto } from '../scripts/size-budget.mjs';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, 'localhost', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function serve(buildDir) {
+  const port = Number(process.env.BENCH_PORT ?? (await freePort()));
+  const server = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
+    env: { ...process.env, PORT: String(port), OUT_DIR: buildDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((done, fail) => {
+    server.once('exit', (code) => fail(new Error(`The server stopped (exit ${code})`)));
+    server.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('Sonquil at')) done();
+    });
+  });
+  return { url: `http://localhost:${port}`, stop: () => server.kill() };
+}
+
+/** Builds (or takes BENCH_DIR), serves and launches once; benchmarks open their own contexts. */
+export async function createBenchEnv() {
+  const given = process.env.BENCH_DIR ? resolve(process.env.BENCH_DIR) : undefined;
+  const buildDir = given ?? mkdtempSync(join(tmpdir(), 'sonquil-bench-'));
+  if (!given) await buildInto(buildDir);
+  else if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`No build in ${buildDir}`);
+  const server = await serve(buildDir);
+  const { chromium, devices } = await import('@playwright/test');
+  const executablePath = chromiumPath();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  return {
+    buildDir,
+    url: server.url,
+    browser,
+    browserVersion: browser.version(),
+    /** The phone the end-to-end tests use. */
+    device: devices['Pixel 7'],
+    runs: Math.max(1, Number(process.env.BENCH_RUNS ?? 7)),
+    async close() {
+      await browser.close();
+      server.stop();
+      if (!given) rmSync(buildDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function median(values) {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}

@@ -1,0 +1,60 @@
+#!/usr/bin/env node
+// Runs the benchmarks (all, or those named: `npm run bench -- start`), prints a table
+// of medians and writes bench/results/<time>.json and bench/results/latest.md.
+// A benchmark is a module exporting `name` and `run(env)` that resolves to rows of
+// { benchmark, case, metric, value, unit, runs, samples }.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createBenchEnv } from './env.mjs';
+
+const BENCHMARKS = ['./start.mjs'];
+
+const here = resolve(fileURLToPath(new URL('.', import.meta.url)));
+
+function format(row) {
+  if (!Number.isFinite(row.value)) return 'n/a';
+  if (row.unit === 'bytes') return `${(row.value / 1000).toFixed(2)} kB`;
+  if (row.unit === 'ms') return `${row.value.toFixed(1)} ms`;
+  return `${row.value} ${row.unit}`;
+}
+
+function table(rows) {
+  const header = ['benchmark', 'case', 'metric', 'median', 'runs'];
+  const body = rows.map((r) => [r.benchmark, r.case, r.metric, format(r), String(r.runs)]);
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+}
+
+const wanted = process.argv.slice(2);
+const modules = [];
+for (const path of BENCHMARKS) {
+  const mod = await import(path);
+  if (wanted.length === 0 || wanted.includes(mod.name)) modules.push(mod);
+}
+if (modules.length === 0) {
+  console.error(`No benchmark named ${wanted.join(', ')}`);
+  process.exit(1);
+}
+
+const env = await createBenchEnv();
+const rows = [];
+try {
+  for (const mod of modules) {
+    console.log(`Running ${mod.name} (${env.runs} runs a case)…`);
+    rows.push(...(await mod.run(env)));
+  }
+} finally {
+  await env.close();
+}
+
+const when = new Date().toISOString();
+const about = `Chromium ${env.browserVersion}, Node ${process.versions.node}, ${env.runs} runs a case, production build served by scripts/serve.mjs on localhost (no compression; gzip sizes are computed).`;
+const printed = table(rows);
+console.log(`\n${printed}\n\n${about}`);
+
+const outDir = join(here, 'results');
+mkdirSync(outDir, { recursive: true });
+writeFileSync(join(outDir, `${when.replace(/[:.]/g, '-')}.json`), JSON.stringify({ when, about, rows }, null, 2) + '\n');
+writeFileSync(join(outDir, 'latest.md'), `# Latest benchmark\n\n${when}. ${about}\n\nMedians:\n\n${printed}\n`);
