@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakePreferenceStore } from '../platform/fakes';
+import { ControlValuesRepo } from '../repository/ControlValuesRepo';
+import { ControlValuesDao } from './ControlValuesDao';
+
+function setUp(stored: Record<string, string> = {}) {
+  const prefs = new FakePreferenceStore();
+  for (const [key, raw] of Object.entries(stored)) prefs.backend.set(`sonquil.${key}`, raw);
+  const repo = new ControlValuesRepo(new ControlValuesDao(() => Promise.resolve(prefs)));
+  return { prefs, repo };
+}
+
+describe('ControlValuesRepo', () => {
+  it.each([
+    ['nothing stored', {}, [30, 30, 0, 0]],
+    ['only intensity stored', { intensity: 'd:55' }, [30, 55, 0, 0]],
+    ['sharpness stored as an int', { sharpness: 'i:70', intensity: 'd:12.5' }, [30, 12.5, 0, 0]],
+    ['sharpness stored as text', { sharpness: 's:70' }, [30, 30, 0, 0]],
+    ['all four stored', { sharpness: 'd:1', intensity: 'd:2', vibespeed: 'd:3', tapticspeed: 'd:4' }, [1, 2, 3, 4]],
+  ])('%s reads as %j', async (_case, stored, expected) => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { repo } = setUp(stored);
+    expect(await repo.getControlValues()).toEqual(expected);
+  });
+
+  it('a write followed at once by a read gives the written double', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { prefs, repo } = setUp();
+    await repo.setControlValue('sharpness', 42.5);
+    expect(await repo.getControlValues()).toEqual([42.5, 30, 0, 0]);
+    expect(prefs.backend.get('sonquil.sharpness')).toBe('d:42.5');
+  });
+
+  it('keeps a value it has read when the key later disappears, and logs each absent key', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { prefs, repo } = setUp({ intensity: 'd:80' });
+    await repo.getControlValues();
+    await prefs.remove('intensity');
+    info.mockClear();
+    expect(await repo.getControlValues()).toEqual([30, 80, 0, 0]);
+    expect(info.mock.calls.filter(([line]) => String(line).includes('not stored'))).toHaveLength(4);
+  });
+
+  it('a failed write is not seen by the caller', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { prefs, repo } = setUp();
+    prefs.failNext('setDouble');
+    await expect(repo.setControlValue('intensity', 10)).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestAdNetwork, type TestAdPresentation } from '../platform/ads/testAdNetwork';
+import { FakeAnalytics, FakeStoreReview } from '../platform/fakes';
+import { AdsService, type AdsPresenter } from './AdsService';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The overlay layer as the service sees it, writing down what happens on screen. */
+class FakePresenter implements AdsPresenter {
+  readonly log: string[] = [];
+  openDialogs = 0;
+  sheetOpen = false;
+  pick: (rating: number) => void = () => {};
+  showLoadingDialog() {
+    this.openDialogs += 1;
+    this.log.push('dialog');
+    return { close: () => void (this.openDialogs -= 1) };
+  }
+  showRatingSheet(onPick: (rating: number) => void) {
+    this.sheetOpen = true;
+    this.pick = onPick;
+    this.log.push('sheet');
+    return { close: () => void (this.sheetOpen = false) };
+  }
+  showToast(text: string) {
+    this.log.push(`toast: ${text}`);
+  }
+}
+
+function setUp({ intensity = 4, failureRate = 0 } = {}) {
+  const network = new TestAdNetwork({ latencyMs: 100, failureRate, random: () => 0.5 });
+  const load = vi.spyOn(network, 'loadInterstitial');
+  const analytics = new FakeAnalytics();
+  const storeReview = new FakeStoreReview();
+  const ads = new AdsService({ ads: network, analytics, storeReview, interstitialAdUnitId: 'unit-1' });
+  const presenter = new FakePresenter();
+  const shown: number[] = [];
+  let call = 0;
+  // The user closes each test ad as soon as it is on screen.
+  network.presentations.listen((p: TestAdPresentation | null) => {
+    if (!p) return;
+    shown.push(call);
+    p.close();
+  });
+  /** Makes `count` calls, `gapMs` apart, and reports on which call each thing happened. */
+  const run = async (count: number, gapMs = 6_000) => {
+    const dialogs: number[] = [];
+    const sheets: number[] = [];
+    for (call = 1; call <= count; call++) {
+      const before = presenter.log.length;
+      void ads.showInterIfNeeded(presenter);
+      for (const entry of presenter.log.slice(before)) (entry === 'dialog' ? dialogs : sheets).push(call);
+      await vi.advanceTimersByTimeAsync(gapMs);
+    }
+    return { shown, dialogs, sheets, loads: load.mock.calls.length };
+  };
+  return { ads, network, load, analytics, storeReview, presenter, run, init: () => ads.initialize(intensity) };
+}
+
+describe('AdsService pacing', () => {
+  it.each([
+    { intensity: 4, calls: 8, shown: [4, 8], dialogs: [], loads: 2 },
+    { intensity: 1, calls: 3, shown: [1, 2, 3], dialogs: [1, 2, 3], loads: 3 },
+    { intensity: 3, calls: 6, shown: [3, 6], dialogs: [], loads: 2 },
+    { intensity: -4, calls: 8, shown: [4, 8], dialogs: [], loads: 2 },
+    { intensity: 0, calls: 4, shown: [], dialogs: [], loads: 0 },
+  ])('intensity $intensity: ads on calls $shown, loading dialog on $dialogs, $loads loads', async ({ intensity, calls, ...expected }) => {
+    const { init, run, storeReview } = setUp({ intensity });
+    await init();
+    const outcome = await run(calls);
+    expect(outcome).toEqual({ ...expected, sheets: [3] });
+    expect(storeReview.callsOf('initialize')).toHaveLength(1);
+  });
+
+  it('loads with the unit id and a default request, and logs each outcome', async () => {
+    const { init, run, load, analytics } = setUp({ intensity: 4 });
+    await init();
+    await run(2);
+    expect(load.mock.calls[0].slice(0, 2)).toEqual(['unit-1', {}]);
+    expect(analytics.events.filter((e) => e.startsWith('inter_'))).toEqual(['inter_loaded']);
+  });
+
+  it('with every load failing: a load on each call, the dialog for 5 s on the due call, no ad', async () => {
+    const { init, run, analytics, presenter } = setUp({ intensity: 4, failureRate: 1 });
+    await init();
+    const outcome = await run(4, 4_000);
+    expect(outcome).toMatchObject({ shown: [], dialogs: [4], loads: 4 });
+    expect(analytics.events.filter((e) => e.startsWith('inter_'))).toEqual(Array(4).fill('inter_error'));
+    expect(presenter.openDialogs).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(presenter.openDialogs).toBe(0);
+  });
+
+  it('a due call with no ad shows the dialog and the ad once it loads, after the 5 s wait', async () => {
+    const { init, presenter, ads, network } = setUp({ intensity: 1 });
+    const shown: string[] = [];
+    network.presentations.listen((p) => p && shown.push(p.kind));
+    await init();
+    void ads.showInterIfNeeded(presenter);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect([presenter.openDialogs, shown]).toEqual([1, []]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([presenter.openDialogs, shown]).toEqual([0, ['interstitial']]);
+  });
+});
+
+describe('AdsService rating prompt', () => {
+  it('is refused after a rate answer: no sheet and no "rating_shown"', async () => {
+    const { init, run, storeReview, analytics } = setUp({ intensity: 0 });
+    storeReview.allowPrompt = false;
+    await init();
+    expect((await run(4)).sheets).toEqual([]);
+    expect(analytics.events).not.toContain('rating_shown');
+  });
+
+  it('is offered only on the third call', async () => {
+    const { init, run, analytics } = setUp({ intensity: 0 });
+    await init();
+    expect((await run(9, 10)).sheets).toEqual([3]);
+    expect(analytics.events).toEqual(['rating_shown']);
+  });
+
+  it.each([
+    [1, "Thank you! We'll do our best to become better!", ['recordLater']],
+    [2, 'Thank you! Please leave a review!', ['recordLater']],
+    [3, 'Thank you! Please leave a review!', ['openStorePage', 'recordRated']],
+    [4, 'Thank you! Please leave a review!', ['openStorePage', 'recordRated']],
+    [5, 'Thank you! Please leave a review!', ['openStorePage', 'recordRated']],
+  ])('face %i: toast "%s", then after 2 s %j and the sheet closes', async (rating, toast, answer) => {
+    const { init, run, presenter, analytics, storeReview } = setUp({ intensity: 0 });
+    await init();
+    await run(3, 10);
+    presenter.pick(rating);
+    const answers = () => storeReview.calls.map((c) => c.method).filter((m) => m !== 'initialize' && m !== 'shouldOpenPrompt');
+    expect(presenter.log.at(-1)).toBe(`toast: ${toast}`);
+    expect(analytics.events).toEqual(['rating_shown', `rating_${rating}`]);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect([presenter.sheetOpen, answers()]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([presenter.sheetOpen, answers()]).toEqual([false, answer]);
+  });
+
+  it('a second pick within the 2 s gives a second toast, event and answer', async () => {
+    const { init, run, presenter, analytics, storeReview } = setUp({ intensity: 0 });
+    await init();
+    await run(3, 10);
+    presenter.pick(1);
+    await vi.advanceTimersByTimeAsync(500);
+    presenter.pick(4);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(presenter.log.filter((l) => l.startsWith('toast'))).toHaveLength(2);
+    expect(analytics.events).toEqual(['rating_shown', 'rating_1', 'rating_4']);
+    expect(storeReview.callsOf('recordLater')).toHaveLength(1);
+    expect(storeReview.callsOf('recordRated')).toHaveLength(1);
+  });
+});
