@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { DataLoaded } from './bloc/dataload_bloc/dataload_event';
 import { DataLoadingBloc } from './bloc/dataload_bloc/dataload_bloc';
 import { OnboardingDataDao } from './dao/OnboardingDataDao';
@@ -6,22 +6,51 @@ import { RemoteConfigDao } from './dao/RemoteConfigDao';
 import type { Platform } from './platform';
 import { OnboardingDataRepo } from './repository/OnboardingDataRepo';
 import { RemoteConfigDataRepo } from './repository/RemoteConfigDataRepo';
-import { AppOverlays } from './ui/AppOverlays';
+import { AppLifecycleReactor } from './services/AppLifecycleReactor';
+import { AppOpenAdManager } from './services/AppOpenAdManager';
+import { AppOverlays, OverlaysProvider } from './ui/AppOverlays';
 import { DataLoadingProvider } from './ui/dataLoading';
 import { LoaderView } from './ui/LoaderView';
 import { SplashHost } from './ui/SplashHost';
 import { SplashScreen } from './ui/SplashScreen';
 import { AppFrame } from './ui/items/viewport';
+import { AppRouter } from './ui/utils/AppRouter';
+import { AppRouterProvider } from './ui/utils/RoutedApp';
+import type { NavigationHistory } from './ui/utils/navigationHistory';
+
+export interface MyAppOptions {
+  /** The session history behind the back press; the browser's by default. */
+  createHistory?: () => NavigationHistory;
+}
 
 /** The root object: lives as long as the process and owns the long-lived services. */
 export class MyApp {
   readonly onboardingDataRepo: OnboardingDataRepo;
   readonly remoteConfigDataRepo: RemoteConfigDataRepo;
+  readonly appOpenAdManager: AppOpenAdManager;
+  readonly appLifecycleReactor: AppLifecycleReactor;
+  readonly appRouter: AppRouter;
+  private started = false;
 
-  constructor(readonly platform: Platform) {
+  constructor(
+    readonly platform: Platform,
+    options: MyAppOptions = {},
+  ) {
     const preferences = () => Promise.resolve(platform.preferences);
     this.onboardingDataRepo = new OnboardingDataRepo(new OnboardingDataDao(preferences));
     this.remoteConfigDataRepo = new RemoteConfigDataRepo(new RemoteConfigDao(platform.remoteConfig, preferences));
+    this.appOpenAdManager = new AppOpenAdManager(platform.ads, platform.settings.appOpenAdUnitId);
+    this.appLifecycleReactor = new AppLifecycleReactor(platform.appState, this.appOpenAdManager);
+    this.appRouter = new AppRouter(options.createHistory);
+  }
+
+  /** The ads service, the first app-open load and the foreground listener: once per launch. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.platform.ads.initialize().catch((error: unknown) => console.warn('Ads service failed to initialise', error));
+    this.appOpenAdManager.loadAd();
+    this.appLifecycleReactor.listenToAppStateChanges();
   }
 
   /** The loader, made on its first lookup (at the splash hand-over), with its first load queued. */
@@ -35,12 +64,17 @@ export class MyApp {
 /** The root's view: runs once per launch. */
 export function MyAppView({ app }: { app: MyApp }) {
   const [createLoader] = useState(() => () => app.createDataLoader());
+  useEffect(() => app.start(), [app]);
   return (
     <DataLoadingProvider create={createLoader}>
-      <AppFrame>
-        <SplashHost splash={<SplashScreen />} next={<LoaderView />} />
-        <AppOverlays />
-      </AppFrame>
+      <AppRouterProvider value={app.appRouter}>
+        <AppFrame>
+          <OverlaysProvider>
+            <SplashHost splash={<SplashScreen appOpenAdManager={app.appOpenAdManager} />} next={<LoaderView />} />
+            <AppOverlays />
+          </OverlaysProvider>
+        </AppFrame>
+      </AppRouterProvider>
     </DataLoadingProvider>
   );
 }

@@ -40,13 +40,14 @@ describe('startApp', () => {
     vi.useFakeTimers();
     const platform = createFakePlatform();
     platform.remoteConfig.published = { interstitialIntensity: 7 };
+    await platform.preferences.setBool('isOnboarded', true);
     await startApp({ platform, render: (tree) => void render(<>{tree}</>) });
     expect(screen.getByTestId('splash-host')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(6700));
     expect(screen.getByTestId('splash-host')).toBeInTheDocument();
     expect(platform.remoteConfig.callsOf('fetchAndActivate')).toHaveLength(0); // the loader starts at the hand-over
     await act(() => vi.advanceTimersByTimeAsync(150));
-    expect(screen.getByTestId('loaded-intensity')).toHaveTextContent('7');
+    expect(screen.getByTestId('main-screen')).toHaveAttribute('data-interstitial-intensity', '7');
     vi.useRealTimers();
   });
 });

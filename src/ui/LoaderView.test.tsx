@@ -10,6 +10,9 @@ import { OnboardingDataRepo } from '../repository/OnboardingDataRepo';
 import type { RemoteConfigDataRepo } from '../repository/RemoteConfigDataRepo';
 import { DataLoadingProvider } from './dataLoading';
 import { LoaderView, retryDelayMs } from './LoaderView';
+import { AppRouter } from './utils/AppRouter';
+import { MemoryNavigationHistory } from './utils/navigationHistory';
+import { AppRouterProvider } from './utils/RoutedApp';
 
 afterEach(() => vi.useRealTimers());
 
@@ -41,7 +44,9 @@ describe('LoaderView', () => {
     render(
       <PlatformProvider platform={platform}>
         <DataLoadingProvider value={bloc}>
-          <LoaderView />
+          <AppRouterProvider value={new AppRouter(() => new MemoryNavigationHistory())}>
+            <LoaderView />
+          </AppRouterProvider>
         </DataLoadingProvider>
       </PlatformProvider>,
     );
@@ -57,7 +62,7 @@ describe('LoaderView', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(4000));
     expect(remote.getRemoteData).toHaveBeenCalledTimes(5);
-    expect(screen.getByTestId('loaded-view')).toBeInTheDocument();
+    expect(screen.getByTestId('routed-app')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(remote.getRemoteData).toHaveBeenCalledTimes(5);
   });

@@ -4,7 +4,7 @@ import { DataLoadFailure, DataLoadSuccess } from '../bloc/dataload_bloc/dataload
 import { useBlocState } from '../core/react';
 import { usePlatform } from '../platform/react';
 import { useDataLoadingBloc } from './dataLoading';
-import { LoadedView } from './LoadedView';
+import { RoutedApp } from './utils/RoutedApp';
 import './LoaderView.css';
 
 /** Retry delays while the failure view is on screen: 1 s, 2 s, 4 s … at most 30 s. */
@@ -25,7 +25,7 @@ function SuccessView() {
   useEffect(() => {
     console.info(`Language: ${localization.locale}`);
   }, [localization]);
-  return <LoadedView />;
+  return <RoutedApp />;
 }
 
 /**

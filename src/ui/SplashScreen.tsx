@@ -1,4 +1,128 @@
-/** Placeholder content of the splash until the animated disc pattern lands. */
-export function SplashScreen() {
-  return <div style={{ font: '700 19px system-ui, sans-serif', color: 'rgba(0,0,0,0.3)' }}>Sonquil</div>;
+import { useEffect, useState, type CSSProperties } from 'react';
+import { usePlatform } from '../platform/react';
+import type { AppOpenAdManager } from '../services/AppOpenAdManager';
+import './SplashScreen.css';
+
+const BASE = 242;
+const DEPTH_MAX = 50;
+const RING_MS = 5000;
+const GROWTH_MS = 3000;
+export const TURN_MS = 3000;
+const END_MS = TURN_MS + GROWTH_MS;
+export const AD_POLL_MS = 1000;
+export const AD_POLL_ATTEMPTS = 5;
+
+/** The ring animation's value: forward over 5 s, turned at 3 s (0.6) and run back to 0 at the same rate. */
+export function ringValue(elapsedMs: number): number {
+  if (elapsedMs <= TURN_MS) return Math.max(0, elapsedMs) / RING_MS;
+  return Math.max(0, TURN_MS / RING_MS - (elapsedMs - TURN_MS) / RING_MS);
+}
+
+/** The large disc's growth: 0 until the turn, then to 1 over 3 s. */
+export function growthValue(elapsedMs: number): number {
+  return Math.min(1, Math.max(0, (elapsedMs - TURN_MS) / GROWTH_MS));
+}
+
+/** Depths of the rings of diameter 120, 160, 200 and 240; each larger ring starts a quarter later. */
+export function ringDepths(p: number): { 120: number; 160: number; 200: number; 240: number } {
+  return {
+    120: Math.trunc(DEPTH_MAX * p),
+    160: Math.trunc((DEPTH_MAX * Math.max(p - 0.25, 0)) / 0.75),
+    200: Math.trunc((DEPTH_MAX * Math.max(p - 0.5, 0)) / 0.5),
+    240: Math.trunc((DEPTH_MAX * Math.max(p - 0.75, 0)) / 0.25),
+  };
+}
+
+const channel = (v: number) => Math.min(255, Math.max(0, v));
+const grey = (v: number) => `rgb(${channel(v)}, ${channel(v)}, ${channel(v)})`;
+
+/** A clay-style disc: base colour with a diagonal gradient and a light and a dark shadow. */
+export function softDisc(size: number, depth: number, curve: 'concave' | 'convex', spread = 6): CSSProperties {
+  const light = grey(BASE + depth);
+  const dark = grey(BASE - depth);
+  const [from, to] = curve === 'concave' ? [dark, light] : [light, dark];
+  return {
+    width: size,
+    height: size,
+    borderRadius: 200,
+    backgroundColor: grey(BASE),
+    backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})`,
+    boxShadow: `${-spread}px ${-spread}px ${spread}px ${light}, ${spread}px ${spread}px ${spread}px ${dark}`,
+  };
+}
+
+/** Polls the manager each second, up to five times, and asks it to show once an ad has loaded. */
+export async function _appOpenadShow(manager: AppOpenAdManager, cancelled: () => boolean, wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))): Promise<void> {
+  for (let attempt = 0; attempt < AD_POLL_ATTEMPTS; attempt++) {
+    await wait(AD_POLL_MS);
+    if (cancelled()) return;
+    if (manager.isAdAvailable) {
+      manager.showAdIfAvailable();
+      return;
+    }
+  }
+}
+
+/** Milliseconds since the splash first showed, redrawn every frame until the animation ends. */
+function useElapsed(): number {
+  const [elapsed, setElapsed] = useState(0);
+  useEffect(() => {
+    const start = performance.now();
+    let frame = 0;
+    const tick = () => {
+      const now = performance.now() - start;
+      setElapsed(now);
+      if (now < END_MS) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return elapsed;
+}
+
+export function SplashScreen({ appOpenAdManager }: { appOpenAdManager: AppOpenAdManager }) {
+  const { vibration } = usePlatform();
+  const elapsed = useElapsed();
+
+  useEffect(() => {
+    let cancelled = false;
+    void _appOpenadShow(appOpenAdManager, () => cancelled);
+    const turn = setTimeout(() => {
+      void vibration.notifySuccess().catch(() => {});
+    }, TURN_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(turn);
+    };
+  }, [appOpenAdManager, vibration]);
+
+  const p = ringValue(elapsed);
+  const q = growthValue(elapsed);
+  const depth = ringDepths(p);
+  const inset = 6 + 42 * p;
+
+  return (
+    <div className="splash-screen" data-testid="splash-screen">
+      <div className="splash-screen__centre">
+        <div style={softDisc(200 + 1300 * q, depth[200], 'concave')} />
+      </div>
+      <div className="splash-screen__centre">
+        <div className="splash-screen__nest" style={softDisc(240, depth[240], 'concave', 30)}>
+          <div className="splash-screen__nest" style={softDisc(200, depth[200], 'convex')}>
+            <div className="splash-screen__nest" style={softDisc(160, depth[160], 'concave')}>
+              <div className="splash-screen__layer">
+                <div style={softDisc(120, depth[120], 'convex')} />
+              </div>
+              <div className="splash-screen__layer">
+                <div className="splash-screen__blue">
+                  {76 - 2 * inset > 0 && <div className="splash-screen__hole" style={{ width: 76 - 2 * inset, height: 76 - 2 * inset }} />}
+                </div>
+              </div>
+            </div>
+          </div>
+        </div>
+      </div>
+      <div className="splash-screen__title">Sonquil</div>
+    </div>
+  );
 }

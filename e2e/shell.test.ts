@@ -1,0 +1,151 @@
+import { expect, test, type Page } from '@playwright/test';
+import { passSplash } from './support';
+
+/** Records what reaches the browser from the link opener, the share sheet and the clipboard. */
+function recordOutreach(page: Page, options: { share: boolean }) {
+  return page.addInitScript((share) => {
+    const w = window as unknown as { outreach: { method: string; arg: string }[] };
+    w.outreach = [];
+    window.open = ((url?: string | URL) => {
+      w.outreach.push({ method: 'open', arg: String(url) });
+      return null;
+    }) as typeof window.open;
+    if (share) {
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: ShareData) => {
+          w.outreach.push({ method: 'share', arg: data.text ?? '' });
+          return Promise.resolve();
+        },
+      });
+    } else {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    }
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: {
+        writeText: (text: string) => {
+          w.outreach.push({ method: 'clipboard', arg: text });
+          return Promise.resolve();
+        },
+      },
+    });
+  }, options.share);
+}
+
+const outreach = (page: Page) => page.evaluate(() => (window as unknown as { outreach: { method: string; arg: string }[] }).outreach);
+
+/** The splash asks for the app-open ad that loaded during it; close it to reach the screens. */
+async function closeAppOpenAd(page: Page) {
+  const ad = page.getByTestId('test-ad');
+  await expect(ad).toHaveAttribute('data-kind', 'app-open');
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
+}
+
+async function launch(page: Page) {
+  await expect(page.getByTestId('splash-host')).toBeVisible();
+  await page.clock.runFor(1_100);
+  await closeAppOpenAd(page);
+  await passSplash(page);
+}
+
+async function finishIntroduction(page: Page) {
+  const intro = page.getByTestId('onboarding-screen');
+  await expect(intro).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.clock.runFor(1_500);
+  await expect(intro).toHaveAttribute('data-page', '1');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.clock.runFor(1_500);
+  await expect(intro).toHaveAttribute('data-page', '2');
+  await page.getByRole('button', { name: "I've got it" }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
+test('a first launch runs splash, introduction and home; the next launch goes straight home', async ({ page }) => {
+  await page.goto('/');
+  await launch(page);
+  await finishIntroduction(page);
+  const home = page.getByTestId('main-screen');
+  await expect(home).toBeVisible();
+  await expect(home).toHaveAttribute('data-first-launch', 'true');
+  await expect(home).toHaveAttribute('data-active-tab', '0');
+  await expect(page.getByRole('navigation', { name: 'Home tabs' })).toBeVisible();
+  await expect(page).toHaveURL(/\/manual-eject-screen$/);
+  expect(await page.evaluate(() => localStorage.getItem('sonquil.isOnboarded'))).toBe('b:true');
+
+  await page.reload();
+  await launch(page);
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+  await expect(home).toHaveAttribute('data-first-launch', 'false');
+});
+
+test('tabs change from the bar and the back press goes to settings, then leaves', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await page.goto('/somewhere-before');
+  await page.goto('/');
+  await launch(page);
+  const home = page.getByTestId('main-screen');
+  await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+  await expect(home).toHaveAttribute('data-active-tab', '1');
+  await expect(page).toHaveURL(/\/wizard-session-screen$/);
+  await page.goBack();
+  await expect(home).toHaveAttribute('data-active-tab', '2');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/settings-screen$/);
+  await page.clock.runFor(500);
+  await page.getByRole('button', { name: 'Manual eject' }).click();
+  await expect(home).toHaveAttribute('data-active-tab', '0');
+  await page.clock.runFor(500);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(home).toHaveAttribute('data-active-tab', '2');
+  await expect(page).toHaveURL(/\/settings-screen$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/somewhere-before$/);
+});
+
+test('a return to a backgrounded page shows the test app-open ad', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await page.reload();
+  await launch(page);
+  await page.clock.runFor(2_000); // the next app-open ad loads after the dismissal
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await setVisibility('visible');
+  await page.clock.runFor(100);
+  await expect(page.getByTestId('test-ad')).toHaveAttribute('data-kind', 'app-open');
+});
+
+test.describe('settings actions reach the platform', () => {
+  for (const share of [true, false]) {
+    test(share ? 'with a share sheet' : 'without a share sheet (clipboard and toast)', async ({ page }) => {
+      await recordOutreach(page, { share });
+      await page.goto('/');
+      await page.evaluate(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+      await page.reload();
+      await launch(page);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Contact us' }).click();
+      await page.getByRole('button', { name: 'Share the Sonquil' }).click();
+      if (!share) await expect(page.getByText('Link copied to the clipboard')).toBeVisible();
+      await page.getByRole('button', { name: 'Rate the app' }).click();
+      await expect
+        .poll(() => outreach(page))
+        .toEqual([
+          { method: 'open', arg: 'https://sonquil.app/support' },
+          { method: share ? 'share' : 'clipboard', arg: 'https://play.google.com/store/apps/details?id=app.sonquil' },
+          { method: 'open', arg: 'https://play.google.com/store/apps/details?id=app.sonquil' },
+        ]);
+    });
+  }
+});

@@ -1,0 +1,68 @@
+import type { AdPlatform, FullScreenAd } from '../platform/ads/ads';
+import { DEFAULT_AD_REQUEST } from '../platform/ads/ads';
+
+/** Keeps at most one loaded app-open ad and shows it on request when nothing is on screen. */
+export class AppOpenAdManager {
+  appOpenAd: FullScreenAd | null = null;
+  isShowingAd = false;
+
+  constructor(
+    private readonly ads: AdPlatform,
+    readonly adUnitId: string,
+  ) {}
+
+  get isAdAvailable(): boolean {
+    return this.appOpenAd !== null;
+  }
+
+  loadAd(): void {
+    this.ads.loadAppOpen(this.adUnitId, 'portrait', DEFAULT_AD_REQUEST, {
+      onLoaded: (ad) => {
+        this.appOpenAd = ad;
+      },
+      onFailed: (error) => {
+        console.log(`AppOpenAd failed to load: ${error.message} (code ${error.code})`);
+      },
+    });
+  }
+
+  showAdIfAvailable(): void {
+    const ad = this.appOpenAd;
+    if (!ad) return;
+    if (!this.isShowingAd) {
+      void ad.show().catch(() => {});
+      this.isShowingAd = true;
+    }
+    ad.setCallbacks({
+      onShowed: () => {
+        this.isShowingAd = true;
+        console.log(`${this.appOpenAd ?? ad} onAdShowedFullScreenContent`);
+      },
+      onWillDismiss: () => {
+        this.isShowingAd = false;
+      },
+      onDismissed: () => {
+        console.log(`${this.appOpenAd ?? ad} onAdDismissedFullScreenContent`);
+        this.forgetAd();
+        this.isShowingAd = false;
+        this.loadAd();
+      },
+      onFailedToShow: (error) => {
+        console.log(`${this.appOpenAd ?? ad} onAdFailedToShowFullScreenContent: ${error.message} (code ${error.code})`);
+        this.forgetAd();
+        // A failure to show must not end app-open ads for the rest of the process.
+        this.isShowingAd = false;
+        this.loadAd();
+      },
+      onClicked: () => {
+        this.isShowingAd = false;
+        this.loadAd();
+      },
+    });
+  }
+
+  private forgetAd(): void {
+    this.appOpenAd?.dispose();
+    this.appOpenAd = null;
+  }
+}

@@ -1,0 +1,160 @@
+import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useStream } from '../core/react';
+import { BroadcastController } from '../core/stream';
+import type { BannerAd } from '../platform/ads/ads';
+import { usePlatform } from '../platform/react';
+import { useAdsService } from './ads/useAdsService';
+import { BannerAdView } from './banner/BannerAdView';
+import { HomeBanner } from './banner/HomeBanner';
+import { useLoadedData } from './dataLoading';
+import { HomeTabHostContext, type HomeTabHost } from './homeTabHost';
+import { GearIcon, SparkleIcon, WaterDropIcon } from './icons/icons';
+import { useViewport } from './items/viewport';
+import { HomeTabs } from './utils/HomeTabs';
+import { useBackHandler, useRouting } from './utils/router';
+import { ManualEjectScreenRoute, SettingsScreenRoute, WizardSessionScreenRoute, type AnyRoute } from './utils/routes';
+import './MainScreen.css';
+
+/** Taps on the bar wait for the drop to settle. */
+export const DROP_MOTION_MS = 400;
+
+const BAR_HEIGHT = 60;
+const BAND_BELOW_BAR = 14;
+
+const TAB_ITEMS: readonly { label: string; icon: (filled: boolean) => ReactNode }[] = [
+  { label: 'Manual eject', icon: (filled) => <WaterDropIcon size={28} filled={filled} /> },
+  { label: 'Auto Eject Wizard', icon: (filled) => <SparkleIcon size={28} filled={filled} /> },
+  { label: 'Settings', icon: (filled) => <GearIcon size={28} filled={filled} /> },
+];
+
+export interface MainScreenProps {
+  /** Has no effect on the home screen. */
+  firstLaunch: boolean;
+}
+
+/** The home screen: three tabs behind the water-drop bar, the banner strip, one ads service and the playing-state stream. */
+export function MainScreen({ firstLaunch }: MainScreenProps) {
+  const data = useLoadedData();
+  const { router } = useRouting();
+  const viewport = useViewport();
+
+  const adsService = useAdsService();
+  const playingState = useMemo(() => new BroadcastController<boolean>('PlayingState'), []);
+  useEffect(() => () => playingState.close(), [playingState]);
+  const isPlaying = useStream(playingState.stream, false);
+
+  const intensity = data.remoteConfig.interstitialIntensity;
+  useEffect(() => {
+    void adsService.initialize(intensity).catch((error: unknown) => console.warn('Ads service failed to initialise', error));
+  }, [adsService, intensity]);
+
+  const banner = useHomeBanner();
+
+  const tabRoutes: readonly AnyRoute[] = [new ManualEjectScreenRoute(adsService, playingState), new WizardSessionScreenRoute(adsService, playingState), new SettingsScreenRoute()];
+  const tabs = useTabs(tabRoutes.map((r) => router.pathOf(r)));
+
+  const safeBottom = viewport.safeBottom;
+  const overlayHeight = safeBottom + BAR_HEIGHT + (isPlaying ? 0 : BAR_HEIGHT + safeBottom + BAND_BELOW_BAR);
+  const style = {
+    '--home-bottom-overlay': `${overlayHeight}px`,
+    '--home-safe-bottom': `${safeBottom}px`,
+    '--home-band-radius': `${14 * viewport.scale}px`,
+  } as CSSProperties;
+
+  return (
+    <HomeTabHostContext.Provider value={tabs.host}>
+      <main
+        className="main-screen"
+        data-testid="main-screen"
+        data-first-launch={String(firstLaunch)}
+        data-interstitial-intensity={intensity}
+        data-playing={String(isPlaying)}
+        data-active-tab={tabs.active}
+        style={style}
+      >
+        {tabRoutes.map((route, index) => {
+          if (!tabs.visited.has(index)) return null;
+          const page = router.buildPage(router.dataOf(route));
+          const active = index === tabs.active;
+          return (
+            <div key={page.key} className={`main-screen__tab${tabs.changed ? ' main-screen__tab--fade' : ''}`} data-tab={index} hidden={!active}>
+              {page.child}
+            </div>
+          );
+        })}
+        <div className="main-screen__bottom">
+          <div className={`main-screen__bar-layer${isPlaying ? ' main-screen__bar-layer--hidden' : ''}`} aria-hidden={isPlaying || undefined} inert={isPlaying || undefined}>
+            <div className="main-screen__band" />
+            <WaterDropBar active={tabs.active} onSelect={tabs.select} />
+          </div>
+          <div className="main-screen__banner-strip" data-testid="banner-strip">
+            <BannerAdView banner={banner} />
+          </div>
+        </div>
+      </main>
+    </HomeTabHostContext.Provider>
+  );
+}
+
+function useHomeBanner(): BannerAd | null {
+  const { ads, settings } = usePlatform();
+  const [home] = useState(() => new HomeBanner(ads, settings.bannerAdUnitId));
+  useEffect(() => {
+    home.start();
+    return () => home.stop();
+  }, [home]);
+  return useSyncExternalStore(
+    (onChange) => home.subscribe(onChange),
+    () => home.banner,
+  );
+}
+
+/** The tab host over the three tab routes, kept in step with the session history. */
+function useTabs(paths: readonly string[]) {
+  const { delegate } = useRouting();
+  const [tabs] = useState(() => new HomeTabs(delegate.history, paths));
+  const state = useSyncExternalStore(
+    (onChange) => tabs.subscribe(onChange),
+    () => tabs.state,
+  );
+  useEffect(() => tabs.install(), [tabs]);
+  useBackHandler((entry) => tabs.onBack(entry));
+  const host = useMemo<HomeTabHost>(() => ({ switchTo: (index) => tabs.select(index) }), [tabs]);
+  return { ...state, select: (index: number) => tabs.select(index), host };
+}
+
+function WaterDropBar({ active, onSelect }: { active: number; onSelect: (index: number) => void }) {
+  const [shown, setShown] = useState(active);
+  const [moving, setMoving] = useState(false);
+  if (shown !== active) {
+    setShown(active);
+    setMoving(true);
+  }
+  useEffect(() => {
+    if (!moving) return;
+    const timer = setTimeout(() => setMoving(false), DROP_MOTION_MS);
+    return () => clearTimeout(timer);
+  }, [moving, shown]);
+  return (
+    <nav className="water-drop-bar" aria-label="Home tabs">
+      <div className="water-drop-bar__drop" style={{ '--drop-index': active } as CSSProperties} aria-hidden="true" />
+      {TAB_ITEMS.map((item, index) => {
+        const selected = index === active;
+        return (
+          <button
+            key={item.label}
+            type="button"
+            className={`water-drop-bar__item${selected ? ' water-drop-bar__item--selected' : ''}`}
+            aria-label={item.label}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => {
+              if (!moving) onSelect(index);
+            }}
+          >
+            {item.icon(selected)}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

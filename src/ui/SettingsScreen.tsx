@@ -1,0 +1,61 @@
+import { usePlatform } from '../platform/react';
+import { useOverlays } from './overlays/OverlaysProvider';
+import './SettingsScreen.css';
+
+export const VIBRATION_HELP =
+  'If not vibrating make sure that vibration and haptics are enabled in your device settings:\n\nSettings -> General -> Accesibility -> Vibration\n\nSettings -> Sounds & Haptics -> Vibrate on Ring, Vibrate on Silent';
+
+export const SHARE_COPIED_TOAST = 'Link copied to the clipboard';
+
+/** The help and outreach tab: vibration troubleshooting, contact, share and rate. */
+export function SettingsScreen() {
+  const platform = usePlatform();
+  const overlays = useOverlays();
+  const { settings } = platform;
+
+  const _launchURL = async (): Promise<void> => {
+    const url = settings.supportPage;
+    if (!(await platform.links.canOpen(url))) throw new Error(`Could not launch ${url}`);
+    await platform.links.open(url);
+  };
+
+  const contact = () => {
+    // Not shown to the user; the console keeps the reason.
+    _launchURL().catch((error: unknown) => console.error(error));
+  };
+
+  const share = () => {
+    const text = platform.device.os === 'ios' ? `Sonquil, available on iOS: ${settings.appStoreLink}` : settings.playStoreLink;
+    void platform.share
+      .shareText(text)
+      .then((outcome) => {
+        if (outcome === 'copied') overlays.toast(SHARE_COPIED_TOAST);
+      })
+      .catch(() => {});
+  };
+
+  const rate = () => {
+    void platform.storeReview.openStorePage().catch(() => {});
+  };
+
+  return (
+    <section className="settings-screen" data-testid="settings-screen">
+      <div className="settings-screen__list">
+        <p className="settings-screen__help">{VIBRATION_HELP}</p>
+        <div className="settings-screen__gap24" />
+        <button type="button" className="settings-screen__button" onClick={contact}>
+          Contact us
+        </button>
+        <div className="settings-screen__gap12" />
+        <button type="button" className="settings-screen__button" onClick={share}>
+          Share the Sonquil
+        </button>
+        <div className="settings-screen__gap12" />
+        <button type="button" className="settings-screen__button" onClick={rate}>
+          Rate the app
+        </button>
+        <div className="settings-screen__gap12" />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,139 @@
+import type { ReactNode } from 'react';
+import { MainScreen } from '../MainScreen';
+import { ManualEjectScreen } from '../ManualEjectScreen';
+import { OnboardingScreen } from '../OnboardingScreen';
+import { SettingsScreen } from '../SettingsScreen';
+import { WizardSessionScreen } from '../autoSession/wizard_session_screen';
+import { BrowserNavigationHistory, type NavigationHistory } from './navigationHistory';
+import { RouterDelegate } from './RouterDelegate';
+import {
+  MainScreenRoute,
+  MainScreenRouteArgs,
+  ManualEjectScreenRoute,
+  ManualEjectScreenRouteArgs,
+  OnboardingScreenRoute,
+  RouteNames,
+  SettingsScreenRoute,
+  WizardSessionScreenRoute,
+  WizardSessionScreenRouteArgs,
+  type AnyRoute,
+  type RouteName,
+} from './routes';
+
+export interface RouteConfig {
+  readonly name: RouteName;
+  /** Relative to the parent for child routes. */
+  readonly path: string;
+  readonly children: readonly RouteConfig[];
+}
+
+/** A matched route: from a path (no arguments) or from a route value. */
+export interface RouteData {
+  readonly name: RouteName;
+  /** The full path, as the address bar shows it. */
+  readonly path: string;
+  readonly args: unknown;
+  readonly child: RouteData | null;
+}
+
+/** A standard full-screen page: kept while covered, named and keyed by its route. */
+export interface Page {
+  readonly key: RouteName;
+  readonly name: RouteName;
+  readonly restorationId: RouteName;
+  readonly arguments: unknown;
+  readonly maintainState: true;
+  readonly fullscreenDialog: false;
+  readonly child: ReactNode;
+}
+
+const leaf = (name: RouteName, path: string): RouteConfig => ({ name, path, children: [] });
+
+export const routes: readonly RouteConfig[] = [
+  {
+    name: RouteNames.main,
+    path: MainScreenRoute.path,
+    children: [leaf(RouteNames.wizard, WizardSessionScreenRoute.path), leaf(RouteNames.manual, ManualEjectScreenRoute.path), leaf(RouteNames.settings, SettingsScreenRoute.path)],
+  },
+  leaf(RouteNames.onboarding, OnboardingScreenRoute.path),
+];
+
+function join(parent: string, child: string): string {
+  return `${parent.replace(/\/$/, '')}/${child}`;
+}
+
+function argsOf<A>(data: RouteData, type: abstract new (...args: never[]) => A): A {
+  if (data.args instanceof type) return data.args;
+  throw new Error(`${data.name} cannot be built without its ${type.name} (reached at ${data.path})`);
+}
+
+const onboardingScreen = <OnboardingScreen />;
+const settingsScreen = <SettingsScreen />;
+
+function page(data: RouteData, child: ReactNode): Page {
+  return { key: data.name, name: data.name, restorationId: data.name, arguments: data.args, maintainState: true, fullscreenDialog: false, child };
+}
+
+/** The route table: names, paths, nesting and page builders; one per process. */
+export class AppRouter {
+  readonly routes = routes;
+  private made: RouterDelegate | null = null;
+
+  readonly pageBuilders: Readonly<Record<RouteName, (data: RouteData) => Page>> = {
+    [RouteNames.main]: (data) => {
+      const args = argsOf(data, MainScreenRouteArgs);
+      return page(data, <MainScreen key={args.key?.toString()} firstLaunch={args.firstLaunch} />);
+    },
+    [RouteNames.onboarding]: (data) => page(data, onboardingScreen),
+    [RouteNames.wizard]: (data) => {
+      const args = argsOf(data, WizardSessionScreenRouteArgs);
+      return page(data, <WizardSessionScreen adsService={args.adsService} isPlayingStateController={args.isPlayingStateController} />);
+    },
+    [RouteNames.manual]: (data) => {
+      const args = argsOf(data, ManualEjectScreenRouteArgs);
+      return page(data, <ManualEjectScreen adsService={args.adsService} isPlayingStateController={args.isPlayingStateController} />);
+    },
+    [RouteNames.settings]: (data) => page(data, settingsScreen),
+  };
+
+  constructor(private readonly createHistory: () => NavigationHistory = () => new BrowserNavigationHistory()) {}
+
+  /** Matches a bare path (query and fragment ignored); null for an unknown path. */
+  parseRoute(location: string): RouteData | null {
+    const path = location.split(/[?#]/)[0] || '/';
+    for (const config of this.routes) {
+      if (config.path === path) return { name: config.name, path, args: undefined, child: null };
+      for (const child of config.children) {
+        const full = join(config.path, child.path);
+        if (full === path || `${full}/` === path) {
+          return { name: config.name, path: config.path, args: undefined, child: { name: child.name, path: full, args: undefined, child: null } };
+        }
+      }
+    }
+    return null;
+  }
+
+  /** The full path of a route value; a tab's path is under its parent's. */
+  pathOf(route: AnyRoute): string {
+    for (const config of this.routes) {
+      if (config.name === route.routeName) return config.path;
+      const child = config.children.find((c) => c.name === route.routeName);
+      if (child) return join(config.path, child.path);
+    }
+    throw new Error(`Unknown route ${route.routeName}`);
+  }
+
+  dataOf(route: AnyRoute): RouteData {
+    return { name: route.routeName, path: this.pathOf(route), args: route.args, child: null };
+  }
+
+  buildPage(data: RouteData): Page {
+    return this.pageBuilders[data.name](data);
+  }
+
+  /** Made on the first request; later requests get the same delegate, whatever they pass. */
+  delegate(initialRoutes: readonly AnyRoute[]): RouterDelegate {
+    this.made ??= new RouterDelegate(initialRoutes, this.createHistory(), (route) => this.pathOf(route));
+    return this.made;
+  }
+}

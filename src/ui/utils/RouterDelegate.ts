@@ -1,0 +1,78 @@
+import type { AnyRoute } from './routes';
+import type { HistoryEntry, NavigationHistory } from './navigationHistory';
+
+/** Handles a back press first; returns true when it consumed it. */
+export type BackHandler = (entry: HistoryEntry) => boolean;
+
+/** The navigation stack of the routed application, kept in step with the session history. */
+export class RouterDelegate {
+  private stack: AnyRoute[];
+  private readonly listeners = new Set<() => void>();
+  private readonly backHandlers: BackHandler[] = [];
+  /** Routes on screen before the first move: they appear without a page transition. */
+  readonly initialRoutes: ReadonlySet<AnyRoute>;
+
+  constructor(
+    initialRoutes: readonly AnyRoute[],
+    readonly history: NavigationHistory,
+    private readonly pathOf: (route: AnyRoute) => string,
+  ) {
+    if (initialRoutes.length === 0) throw new Error('RouterDelegate needs at least one initial route');
+    this.stack = [...initialRoutes];
+    this.initialRoutes = new Set(initialRoutes);
+    history.replace(pathOf(this.top));
+    history.onPop((entry) => this.onBack(entry));
+  }
+
+  get routes(): readonly AnyRoute[] {
+    return this.stack;
+  }
+
+  get top(): AnyRoute {
+    return this.stack[this.stack.length - 1];
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(route: AnyRoute): void {
+    this.stack = [...this.stack, route];
+    this.history.push(this.pathOf(route));
+    this.notify();
+  }
+
+  /** Replaces the top route; there is no way back to it. */
+  replace(route: AnyRoute): void {
+    this.stack = [...this.stack.slice(0, -1), route];
+    this.history.replace(this.pathOf(route));
+    this.notify();
+  }
+
+  /** The innermost handler is asked first. */
+  addBackHandler(handler: BackHandler): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const i = this.backHandlers.lastIndexOf(handler);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+    };
+  }
+
+  private onBack(entry: HistoryEntry): void {
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+      if (this.backHandlers[i](entry)) return;
+    }
+    if (this.stack.length > 1) {
+      this.stack = this.stack.slice(0, -1);
+      this.notify();
+      return;
+    }
+    // At the root the press leaves the app; entries left by an earlier load of the page are skipped.
+    if (entry.stale) this.history.back();
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
