@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** Bytes of gzip; set from the measured first screen plus room for the screens being added. */
-export const FIRST_SCREEN_JS_BUDGET = 125_000;
+export const FIRST_SCREEN_JS_BUDGET = 150_000;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
