@@ -106,7 +106,7 @@ describe('test ads', () => {
       loadAppOpen: (...args) => inner.loadAppOpen(...args),
       createBanner: (...args) => inner.createBanner(...args),
     };
-    mount(createFakePlatform({ ads: other }));
+    mount({ ...createFakePlatform(), ads: other } as unknown as FakePlatform);
     other.loadInterstitial('u', {}, { onLoaded: (ad) => void ad.show(), onFailed: () => {} });
     await flush(20);
     expect(inner.current).not.toBeNull();
