@@ -32,6 +32,8 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
     trace: 'off',
+    // An offline worker would answer requests that tests route; e2e/offline.test.ts allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node scripts/serve.mjs --build',

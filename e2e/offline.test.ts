@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { passSplash } from './support';
 
+test.use({ serviceWorkers: 'allow' });
+
 test.beforeEach(async ({ page }) => {
   // A returning user, so the launch ends on the home screen.
   await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
