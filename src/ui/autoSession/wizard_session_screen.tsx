@@ -1,12 +1,96 @@
+import { useEffect, useState } from 'react';
+import { useBlocState } from '../../core/react';
 import type { BroadcastController } from '../../core/stream';
+import { CleanEjectionController } from '../../controller/clean_controller';
+import { SESSION_RECORDING } from '../../controller/audio_controller';
+import { createCleanEjection, type CleanEjection } from '../../models/clean_ejection';
+import { usePlatform } from '../../platform/react';
 import type { AdsService } from '../../services/AdsService';
+import { CleanSessionBloc } from './bloc/clean_session_bloc';
+import { CleanSessionStopLaunch } from './bloc/clean_session_event';
+import { CleanSessionEnded, CleanSessionOnLaunchStopped, CleanSessionOnStop, CleanSessionPrepare, CleanSessionRunning, type CleanSessionState } from './bloc/clean_session_state';
+import { CleanSessionBlocContext } from './session_context';
+import { CleanInitialScreen } from './states/CleanInitialScreen';
+import { CleanRunningScreen } from './states/CleanRunningScreen';
+import { CleanSuccessScreen } from './states/CleanSuccessScreen';
+import { PrepareTimerWidget } from './states/PrepareTimerWidget';
+import './wizard.css';
 
 export interface WizardSessionScreenProps {
   adsService: AdsService;
   isPlayingStateController: BroadcastController<boolean>;
 }
 
-// Placeholder until the wizard lands.
-export function WizardSessionScreen(_props: WizardSessionScreenProps) {
-  return <section data-testid="wizard-session-screen">Auto Eject Wizard</section>;
+export const CROSS_FADE_MS = 500;
+
+/** The Auto Eject Wizard tab: owns the programme, the timing controller and the state machine. */
+export function WizardSessionScreen({ adsService, isPlayingStateController }: WizardSessionScreenProps) {
+  const platform = usePlatform();
+  const [cleanEjection] = useState(createCleanEjection);
+  const [bloc, setBloc] = useState<CleanSessionBloc | null>(null);
+
+  useEffect(() => {
+    const controller = new CleanEjectionController(platform);
+    const created = new CleanSessionBloc(controller, isPlayingStateController, platform);
+    created.add(new CleanSessionStopLaunch());
+    // Made here, not during render, so StrictMode's second mount gets a fresh, unclosed engine.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setBloc(created);
+    platform.audio.preload([SESSION_RECORDING]).catch((error: unknown) => console.warn('Preloading the session recording failed:', error));
+    return () => {
+      controller.closeSession();
+      created.close();
+    };
+  }, [platform, isPlayingStateController]);
+
+  return (
+    <section className="wizard" data-testid="wizard-session-screen">
+      {bloc && (
+        <CleanSessionBlocContext.Provider value={bloc}>
+          <WizardViews bloc={bloc} cleanEjection={cleanEjection} adsService={adsService} />
+        </CleanSessionBlocContext.Provider>
+      )}
+    </section>
+  );
+}
+
+interface Layer {
+  id: number;
+  state: CleanSessionState;
+  leaving: boolean;
+}
+
+/** One view per state; a new state cross-fades its view in over the old one. */
+function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBloc; cleanEjection: CleanEjection; adsService: AdsService }) {
+  const state = useBlocState(bloc);
+  const [layers, setLayers] = useState<Layer[]>(() => [{ id: 0, state, leaving: false }]);
+  const top = layers[layers.length - 1];
+  if (top.state !== state) {
+    setLayers([...layers.map((l) => ({ ...l, leaving: true })), { id: top.id + 1, state, leaving: false }]);
+  }
+  const hasLeaving = layers.some((l) => l.leaving);
+  useEffect(() => {
+    if (!hasLeaving) return;
+    const timer = setTimeout(() => setLayers((current) => current.filter((l) => !l.leaving)), CROSS_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [hasLeaving, layers.length]);
+
+  return layers.map((layer) => (
+    <div
+      key={layer.id}
+      className={`wizard__layer ${layer.id === 0 ? '' : layer.leaving ? 'wizard__layer--leaving' : 'wizard__layer--entering'}`}
+      data-view-state={layer.state.constructor.name}
+      inert={layer.leaving || undefined}
+    >
+      {viewFor(layer.state, cleanEjection, adsService)}
+    </div>
+  ));
+}
+
+function viewFor(state: CleanSessionState, cleanEjection: CleanEjection, adsService: AdsService) {
+  if (state instanceof CleanSessionOnLaunchStopped || state instanceof CleanSessionOnStop) return <CleanInitialScreen cleanEjection={cleanEjection} adsService={adsService} />;
+  if (state instanceof CleanSessionPrepare) return <PrepareTimerWidget ticker={state.ticker} />;
+  if (state instanceof CleanSessionRunning) return <CleanRunningScreen />;
+  if (state instanceof CleanSessionEnded) return <CleanSuccessScreen />;
+  return null;
 }

@@ -1,0 +1,126 @@
+import { useEffect, useState } from 'react';
+import type { CleanEjection } from '../../../models/clean_ejection';
+import { usePlatform } from '../../../platform/react';
+import type { AdsService } from '../../../services/AdsService';
+import { useViewport } from '../../items/viewport';
+import { useOverlays } from '../../overlays';
+import { CleanSessionInitiated, CleanSessionMultiplierChanged } from '../bloc/clean_session_event';
+import { useCleanSessionBloc } from '../session_context';
+import { FadingTextSequence } from './elements/FadingTextSequence';
+import { JellyBlob } from './elements/JellyBlob';
+import { Spinnies } from './elements/Spinnies';
+import { standardSpinRects } from './elements/SpinRect';
+
+export const SPIN_PERIOD_MS = 7000;
+const PREPARATION_SECONDS = 10;
+const LENGTHS = [
+  { word: 'Short', cycles: 2 },
+  { word: 'Normal', cycles: 4 },
+  { word: 'Full', cycles: 6 },
+] as const;
+/** Each new initial view opens with "Normal". */
+const HIGHLIGHTED_AT_OPEN = 1;
+
+/** Minutes, ":" and the remaining seconds, without leading zeros: 68 s is "1:8". */
+export function getSessionDuration(cleanEjection: CleanEjection, cycles: number): string {
+  const total = cleanEjection.cycleSeconds * cycles;
+  const minutes = Math.floor(total / 60);
+  return `${minutes}:${total - 60 * minutes}`;
+}
+
+export function CleanInitialScreen({ cleanEjection, adsService }: { cleanEjection: CleanEjection; adsService: AdsService }) {
+  const { scale, safeTop } = useViewport();
+  const { localization } = usePlatform();
+  const titleWords = cleanEjection.titles[localization.locale] ?? cleanEjection.titles.en;
+  return (
+    <div className="wizard-view wizard-initial" data-testid="wizard-initial">
+      <h1 className="wizard-initial__title" style={{ top: safeTop + 14 * scale, fontSize: 12 * scale }}>
+        Auto Eject Wizard
+      </h1>
+      <CleanInitialAnimation titleWords={titleWords} />
+      <CleanInitialCycleSelector cleanEjection={cleanEjection} adsService={adsService} />
+      <CleanInitialStartButton cleanEjection={cleanEjection} />
+    </div>
+  );
+}
+
+export function CleanInitialAnimation({ titleWords }: { titleWords: readonly string[] }) {
+  const { width, scale } = useViewport();
+  const side = width / 2;
+  return (
+    <>
+      <div className="wizard-centred" style={{ bottom: 168 * scale }}>
+        <JellyBlob count={5} radius={48 * scale} period={10} />
+      </div>
+      <div className="wizard-centred" style={{ bottom: 160 * scale }}>
+        <FadingTextSequence className="wizard-initial__words" style={{ fontSize: 14 * scale }} texts={titleWords} pauseMs={800} rounds={100} />
+      </div>
+      <div className="wizard-centred" style={{ bottom: 160 * scale }}>
+        <div style={{ width: side, height: side, position: 'relative' }}>
+          <Spinnies period={SPIN_PERIOD_MS} rings={standardSpinRects} />
+        </div>
+      </div>
+    </>
+  );
+}
+
+export function CleanInitialCycleSelector({ cleanEjection, adsService }: { cleanEjection: CleanEjection; adsService: AdsService }) {
+  const bloc = useCleanSessionBloc();
+  const { scale, safeBottom } = useViewport();
+  const overlays = useOverlays();
+  const [selected, setSelected] = useState(HIGHLIGHTED_AT_OPEN);
+  useEffect(() => {
+    // The highlighted length is the one that runs.
+    bloc.add(new CleanSessionMultiplierChanged(HIGHLIGHTED_AT_OPEN + 1));
+  }, [bloc]);
+  const pick = (i: number) => {
+    adsService.showInterIfNeeded(overlays.ads).catch((error: unknown) => console.warn('Interstitial pacing failed:', error));
+    setSelected(i);
+    bloc.add(new CleanSessionMultiplierChanged(i + 1));
+  };
+  return (
+    <div className="wizard-lengths" style={{ bottom: 164 * scale + safeBottom, height: 64 * scale }}>
+      <div className="wizard-lengths__caption" style={{ fontSize: 10 * scale }}>
+        Choose session duration:
+      </div>
+      <div className="wizard-lengths__tabs" role="tablist" aria-label="Session duration">
+        {LENGTHS.map(({ word, cycles }, i) => (
+          <button
+            key={word}
+            type="button"
+            role="tab"
+            aria-selected={selected === i}
+            className="wizard-lengths__tab"
+            onClick={() => pick(i)}
+          >
+            <span style={{ fontSize: 10 * scale }}>{word}</span>
+            <span className="wizard-lengths__duration" style={{ fontSize: 8 * scale }}>
+              {getSessionDuration(cleanEjection, cycles)}
+            </span>
+          </button>
+        ))}
+        <span className="wizard-lengths__indicator" style={{ transform: `translateX(${selected * 100}%)` }} />
+      </div>
+    </div>
+  );
+}
+
+export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: CleanEjection }) {
+  const bloc = useCleanSessionBloc();
+  const { audio } = usePlatform();
+  const { width, scale, safeBottom } = useViewport();
+  return (
+    <button
+      type="button"
+      className="wizard-pill wizard-initial__start"
+      style={{ width: width * 0.7, height: 48 * scale, borderRadius: 32 * scale, bottom: 56 + 72 * scale + safeBottom, fontSize: 15 * scale }}
+      onClick={() => {
+        // Browsers start sound only from inside the gesture itself.
+        audio.unlock();
+        bloc.add(new CleanSessionInitiated(PREPARATION_SECONDS, cleanEjection));
+      }}
+    >
+      Start
+    </button>
+  );
+}

@@ -1,0 +1,65 @@
+import { adviceRows } from '../../../models/remote_config_model';
+import { usePlatform } from '../../../platform/react';
+import { useLoadedData } from '../../dataLoading';
+import { useViewport } from '../../items/viewport';
+import { CleanSessionStart, CleanSessionStop } from '../bloc/clean_session_event';
+import { useCleanSessionBloc } from '../session_context';
+import { DelayedEntry } from './elements/DelayedEntry';
+import { FadingTextSequence } from './elements/FadingTextSequence';
+import { RingCountdown } from './elements/RingCountdown';
+
+const ADVICE_DELAYS_MS = [1000, 4000, 6000, 8000];
+const MAX_VOLUME_TEXTS = ['Make Max Volume', 'Make Max Volume', 'Make Max Volume'];
+const ALERT_ICON = `${import.meta.env.BASE_URL}data/icons/alert.png`;
+
+/** Getting ready: a countdown ring, the safety advice line by line, then confirm or cancel. */
+export function PrepareTimerWidget({ ticker }: { ticker: number }) {
+  const bloc = useCleanSessionBloc();
+  const { audio } = usePlatform();
+  const { width, height, scale, safeTop, safeBottom } = useViewport();
+  const advice = adviceRows(useLoadedData().remoteConfig.preAutoEjectStrings, ADVICE_DELAYS_MS.length);
+  const ring = Math.min(width / 2, height / 2);
+  return (
+    <div className="wizard-view wizard-prepare" data-testid="wizard-prepare">
+      <div className="wizard-centred" style={{ bottom: 160 * scale }}>
+        <div className="wizard-prepare__ring" style={{ width: ring, height: ring }}>
+          <RingCountdown seconds={ticker} size={ring} />
+          <FadingTextSequence className="wizard-prepare__volume" style={{ width: 120, fontSize: 11 * scale }} texts={MAX_VOLUME_TEXTS} pauseMs={300} rounds={20} />
+        </div>
+      </div>
+      <div className="wizard-prepare__advice" style={{ bottom: 56 + 70 * scale + safeBottom, gap: 12 * scale, paddingLeft: 9 * scale, paddingRight: 8 * scale }}>
+        {advice.map((text, i) => (
+          <DelayedEntry key={i} delayMs={ADVICE_DELAYS_MS[i]} fadeMs={1000} slideFrom={0.15} className="wizard-prepare__row" style={{ gap: 4 * scale }}>
+            <img src={ALERT_ICON} alt="" width={12 * scale} height={12 * scale} />
+            <span className="wizard-prepare__text" data-testid="prepare-advice" style={{ fontSize: 10 * scale }}>
+              {text}
+            </span>
+          </DelayedEntry>
+        ))}
+      </div>
+      <DelayedEntry delayMs={9000} fadeMs={1000} slideFrom={0.05} className="wizard-prepare__confirm" style={{ bottom: 90 + safeBottom }}>
+        <button
+          type="button"
+          className="wizard-pill"
+          style={{ width: width * 0.85, height: 42 * scale, borderRadius: 32 * scale, fontSize: 12 * scale }}
+          onClick={() => {
+            audio.unlock();
+            bloc.add(new CleanSessionStart());
+          }}
+        >
+          I agree &amp; ready
+        </button>
+      </DelayedEntry>
+      <DelayedEntry delayMs={10_000} fadeMs={1000} slideFrom={0.01} className="wizard-prepare__cancel" style={{ top: safeTop + 12 }}>
+        <button
+          type="button"
+          className="wizard-prepare__cancel-button"
+          style={{ minWidth: 32 * scale, minHeight: 24 * scale, borderRadius: 32 * scale, fontSize: 8 * scale }}
+          onClick={() => bloc.add(new CleanSessionStop())}
+        >
+          Cancel
+        </button>
+      </DelayedEntry>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+export interface AnimatedProgressBarProps {
+  /** Fill fraction, 0 to 1; a change is animated linearly. */
+  value: number;
+  width: number;
+  height: number;
+  durationMs: number;
+  radius?: number;
+  background?: string;
+  fill?: string;
+}
+
+export function AnimatedProgressBar({ value, width, height, durationMs, radius = 32, background = 'rgba(63, 81, 181, 0.1)', fill = '#536DFE' }: AnimatedProgressBarProps) {
+  const fraction = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
+  return (
+    <div
+      className="progress-bar"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      style={{ width, height, borderRadius: radius, background }}
+    >
+      <div
+        className="progress-bar__fill"
+        data-testid="cycle-bar-fill"
+        data-value={fraction}
+        style={{ width: `${fraction * 100}%`, borderRadius: radius, background: fill, transition: `width ${durationMs}ms linear` }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+
+export interface DelayedEntryProps {
+  delayMs: number;
+  fadeMs: number;
+  /** Slide down into place from this fraction of the element's own height above. */
+  slideFrom: number;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}
+
+/** Invisible (and untappable) until its delay has passed, then fades and slides in. */
+export function DelayedEntry({ delayMs, fadeMs, slideFrom, className, style, children }: DelayedEntryProps) {
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setEntered(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [delayMs]);
+  return (
+    <div
+      className={className}
+      data-entered={entered}
+      style={{
+        ...style,
+        visibility: entered ? 'visible' : 'hidden',
+        opacity: entered ? 1 : 0,
+        transform: entered ? 'none' : `translateY(${-slideFrom * 100}%)`,
+        transition: entered ? `opacity ${fadeMs}ms ease-out, transform ${fadeMs}ms cubic-bezier(0, 0, 0.2, 1)` : 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

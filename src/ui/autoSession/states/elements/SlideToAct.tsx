@@ -1,0 +1,90 @@
+import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+
+export interface SlideToActProps {
+  text: string;
+  width: number;
+  onSubmit: () => void;
+  /** Released at this fraction of the travel or beyond, the thumb runs to the end and fires. */
+  threshold?: number;
+  springBackMs?: number;
+}
+
+const THUMB = 64;
+const MARGIN = 4;
+const TRACK_HEIGHT = THUMB + 2 * MARGIN;
+
+/**
+ * A thumb dragged along a track. The drag lives in the DOM, not in React state,
+ * so re-renders of the view around it never interrupt it.
+ */
+export function SlideToAct({ text, width, onSubmit, threshold = 0.85, springBackMs = 400 }: SlideToActProps) {
+  const thumbRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ pointer: number; startX: number; offset: number } | null>(null);
+  const done = useRef(false);
+  const travel = Math.max(1, width - THUMB - 2 * MARGIN);
+
+  const place = (offset: number, transition: string) => {
+    const thumb = thumbRef.current;
+    if (!thumb) return;
+    thumb.style.transition = transition;
+    thumb.style.transform = `translateX(${offset}px)`;
+    thumb.setAttribute('aria-valuenow', String(Math.round((offset / travel) * 100)));
+  };
+
+  const submit = () => {
+    if (done.current) return;
+    done.current = true;
+    place(travel, 'transform 150ms ease-out');
+    onSubmit();
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (done.current || drag.current) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    drag.current = { pointer: event.pointerId, startX: event.clientX, offset: 0 };
+    place(0, 'none');
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== event.pointerId) return;
+    d.offset = Math.min(travel, Math.max(0, event.clientX - d.startX));
+    place(d.offset, 'none');
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== event.pointerId) return;
+    drag.current = null;
+    if (event.type === 'pointerup' && d.offset / travel >= threshold) submit();
+    else place(0, `transform ${springBackMs}ms ease-out`);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'End' || event.key === 'Enter') submit();
+  };
+
+  return (
+    <div className="slide-to-act" style={{ width, height: TRACK_HEIGHT }}>
+      <span className="slide-to-act__text">{text}</span>
+      <div
+        ref={thumbRef}
+        className="slide-to-act__thumb"
+        data-testid="slide-thumb"
+        role="slider"
+        tabIndex={0}
+        aria-label={text}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={0}
+        style={{ width: THUMB, height: THUMB, left: MARGIN, top: MARGIN }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onKeyDown={onKeyDown}
+      >
+        <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M9 5 L16 12 L9 19" fill="none" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      </div>
+    </div>
+  );
+}

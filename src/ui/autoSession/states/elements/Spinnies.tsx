@@ -1,0 +1,84 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { SpinniesPainter, type BoxSize } from './SpinniesPainter';
+import type { SpinRect } from './SpinRect';
+
+export interface SpinniesProps {
+  /** One animation cycle in milliseconds; kept from the first mount. */
+  period: number;
+  rings: readonly SpinRect[];
+  blendMode?: GlobalCompositeOperation;
+  /**
+   * The side of the square box drawn in, read every frame and centred in the
+   * parent; without it the spinner fills the parent box.
+   */
+  boxSide?: () => number;
+}
+
+/** Room around the box for the half stroke and the corners that turn outside it. */
+function overflow(w: number, h: number): number {
+  return Math.ceil(Math.hypot(w, h) / 2 - Math.min(w, h) / 2 + 4);
+}
+
+/** The breathing spinner: outlined blobs turning about their centre, repainted once per frame. */
+export function Spinnies({ period, rings, blendMode = 'source-over', boxSide }: SpinniesProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const periodRef = useRef(period);
+  const latest = useRef({ rings, blendMode, boxSide });
+  useLayoutEffect(() => {
+    latest.current = { rings, blendMode, boxSide };
+  });
+
+  useEffect(() => {
+    const host = hostRef.current;
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext('2d');
+    if (!host || !canvas || !context) return;
+    const animation = { value: 0 };
+    let painter: SpinniesPainter | null = null;
+    let box: BoxSize = { width: 0, height: 0 };
+    let margin = 0;
+    let ratio = 1;
+    const layout = () => {
+      box = { width: host.clientWidth, height: host.clientHeight };
+      margin = overflow(box.width, box.height);
+      ratio = window.devicePixelRatio || 1;
+      canvas.style.left = canvas.style.top = `${-margin}px`;
+      canvas.style.width = `${box.width + 2 * margin}px`;
+      canvas.style.height = `${box.height + 2 * margin}px`;
+      canvas.width = Math.round((box.width + 2 * margin) * ratio);
+      canvas.height = Math.round((box.height + 2 * margin) * ratio);
+    };
+    const observer = new ResizeObserver(layout);
+    observer.observe(host);
+    layout();
+    const start = performance.now();
+    let frame = 0;
+    const draw = (now: number) => {
+      frame = requestAnimationFrame(draw);
+      const { rings, blendMode, boxSide } = latest.current;
+      if (!painter || painter.rings !== rings || painter.blendMode !== blendMode) painter = new SpinniesPainter(rings, animation, blendMode);
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      // A hidden tab measures 0 × 0: nothing to draw.
+      if (box.width === 0 || box.height === 0) return;
+      const cycle = periodRef.current;
+      animation.value = (((now - start) % cycle) + cycle) % cycle / cycle;
+      const side = boxSide?.();
+      const size = side === undefined ? box : { width: side, height: side };
+      context.setTransform(ratio, 0, 0, ratio, (margin + (box.width - size.width) / 2) * ratio, (margin + (box.height - size.height) / 2) * ratio);
+      painter.paint(context, size);
+    };
+    frame = requestAnimationFrame(draw);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, []);
+
+  return (
+    <div className="spinnies" ref={hostRef}>
+      <canvas className="spinnies__canvas" ref={canvasRef} aria-hidden="true" />
+    </div>
+  );
+}

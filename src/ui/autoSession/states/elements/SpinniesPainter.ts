@@ -1,0 +1,78 @@
+import type { SpinRect } from './SpinRect';
+
+export interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface CornerRadius {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The lopsided rounded rectangle of a box, radii already scaled to fit. */
+export interface FunkyRect extends BoxSize {
+  /** Top left, top right, bottom right, bottom left. */
+  readonly radii: readonly [CornerRadius, CornerRadius, CornerRadius, CornerRadius];
+}
+
+/** The part of a 2D canvas context the painter uses. */
+export type SpinCanvas = Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'translate' | 'rotate' | 'beginPath' | 'roundRect' | 'stroke'> & {
+  strokeStyle: CanvasRenderingContext2D['strokeStyle'];
+  lineWidth: number;
+  globalAlpha: number;
+  globalCompositeOperation: GlobalCompositeOperation;
+};
+
+/** Draws the rings of the breathing spinner for the animation's current value. */
+export class SpinniesPainter {
+  lastRect: FunkyRect | null = null;
+
+  constructor(
+    readonly rings: readonly SpinRect[],
+    readonly animation: { readonly value: number },
+    readonly blendMode: GlobalCompositeOperation = 'source-over',
+  ) {}
+
+  paint(canvas: SpinCanvas, size: BoxSize): void {
+    const { width: w, height: h } = size;
+    const t = this.animation.value;
+    // The layer: every ring is blended within it, the whole composited once.
+    canvas.save();
+    canvas.globalAlpha = 1;
+    canvas.globalCompositeOperation = 'source-over';
+    const rect = this._buildFunkyRect(size);
+    for (const ring of this.rings) {
+      canvas.save();
+      canvas.translate(w / 2, h / 2);
+      canvas.rotate(ring.turnAt(t) * 2 * Math.PI);
+      canvas.translate(-w / 2, -h / 2);
+      canvas.globalCompositeOperation = this.blendMode;
+      canvas.strokeStyle = ring.color;
+      canvas.lineWidth = ring.strokeWidth;
+      canvas.beginPath();
+      canvas.roundRect(0, 0, rect.width, rect.height, [...rect.radii]);
+      canvas.stroke();
+      canvas.restore();
+    }
+    canvas.restore();
+  }
+
+  /** Over-large radii are all shrunk by one common factor, as CSS does for border curves. */
+  _buildFunkyRect(size: BoxSize): FunkyRect {
+    const { width: w, height: h } = size;
+    const tl = { x: 1.15 * w, y: 1.25 * h };
+    const tr = { x: 1.4 * w, y: 1.4 * h };
+    const br = { x: 1.45 * w, y: 1.1 * h };
+    const bl = { x: 1.1 * w, y: 1.25 * h };
+    const fit = (side: number, sum: number) => (sum > 0 ? side / sum : 1);
+    const factor = Math.min(1, fit(w, tl.x + tr.x), fit(w, bl.x + br.x), fit(h, tl.y + bl.y), fit(h, tr.y + br.y));
+    const scale = (r: CornerRadius): CornerRadius => ({ x: r.x * factor, y: r.y * factor });
+    this.lastRect = { width: w, height: h, radii: [scale(tl), scale(tr), scale(br), scale(bl)] };
+    return this.lastRect;
+  }
+
+  shouldRepaint(_old: SpinniesPainter): boolean {
+    return true;
+  }
+}

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DataLoadingBloc } from '../../bloc/dataload_bloc/dataload_bloc';
+import { DataLoadSuccess } from '../../bloc/dataload_bloc/dataload_state';
+import { BroadcastController } from '../../core/stream';
+import { defaultRemoteConfigModel } from '../../defaults/defaultRemoteConfigData';
+import { RemoteConfigModel } from '../../models/remote_config_model';
+import { createFakePlatform } from '../../platform/fakes';
+import { PlatformProvider } from '../../platform/react';
+import type { AdsService } from '../../services/AdsService';
+import { DataLoadingProvider } from '../dataLoading';
+import { HomeTabHostContext } from '../homeTabHost';
+import { fixedViewport, ViewportProvider } from '../items/viewport';
+import { OverlaysProvider } from '../overlays';
+import { WizardSessionScreen } from './wizard_session_screen';
+
+function renderWizard(remoteConfig: RemoteConfigModel = defaultRemoteConfigModel) {
+  const platform = createFakePlatform();
+  const adsService = { showInterIfNeeded: vi.fn(() => Promise.resolve()) };
+  const playing = new BroadcastController<boolean>();
+  const playingValues: boolean[] = [];
+  playing.stream.listen((v) => playingValues.push(v));
+  const tabHost = { switchTo: vi.fn() };
+  const loader = { state: new DataLoadSuccess(true, remoteConfig) } as unknown as DataLoadingBloc;
+  render(
+    <StrictMode>
+      <PlatformProvider platform={platform}>
+        <DataLoadingProvider value={loader}>
+          <OverlaysProvider>
+            <ViewportProvider value={fixedViewport(400, 800)}>
+              <HomeTabHostContext.Provider value={tabHost}>
+                <WizardSessionScreen adsService={adsService as unknown as AdsService} isPlayingStateController={playing} />
+              </HomeTabHostContext.Provider>
+            </ViewportProvider>
+          </OverlaysProvider>
+        </DataLoadingProvider>
+      </PlatformProvider>
+    </StrictMode>,
+  );
+  return { platform, adsService, playingValues, tabHost };
+}
+
+const after = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const topView = () => screen.getAllByTestId(/^wizard-(initial|prepare|running|success)$/).at(-1)!;
+const view = () => topView().dataset.testid;
+/** Queries within the view on top (the one fading in). */
+const current = () => within(topView());
+const start = async () => {
+  fireEvent.click(current().getByRole('button', { name: 'Start' }));
+  await after(0);
+};
+const confirm = async () => {
+  await after(9_000);
+  fireEvent.click(current().getByRole('button', { name: 'I agree & ready' }));
+  await after(0);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('WizardSessionScreen', () => {
+  it('opens on the initial view with Normal highlighted and the three lengths', async () => {
+    renderWizard();
+    await after(500);
+    expect(view()).toBe('wizard-initial');
+    expect(screen.getByText('Auto Eject Wizard')).toBeInTheDocument();
+    expect(screen.getByText('Choose session duration:')).toBeInTheDocument();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['Short0:34', 'Normal1:8', 'Full1:42']);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Normal');
+    expect(screen.getAllByText('Clean')[0]).toBeInTheDocument();
+  });
+
+  it('asks for an interstitial on every length tap, the highlighted one too', async () => {
+    const { adsService } = renderWizard();
+    await after(500);
+    fireEvent.click(screen.getByRole('tab', { name: /Normal/ }));
+    fireEvent.click(screen.getByRole('tab', { name: /Full/ }));
+    expect(adsService.showInterIfNeeded).toHaveBeenCalledTimes(2);
+    expect(adsService.showInterIfNeeded.mock.calls[0][0]).toHaveProperty('showRatingSheet');
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Full');
+  });
+
+  it.each([
+    ['the highlighted Normal', null, 68_000],
+    ['Short', /Short/, 34_000],
+  ])('runs %s when Start is pressed', async (_name, tab, length) => {
+    renderWizard();
+    await after(500);
+    if (tab) fireEvent.click(screen.getByRole('tab', { name: tab }));
+    await start();
+    await confirm();
+    await after(length - 100);
+    expect(view()).toBe('wizard-running');
+    await after(200);
+    expect(view()).toBe('wizard-success');
+  });
+
+  it('takes a Short session from Start to Continue', async () => {
+    const { platform, playingValues, tabHost } = renderWizard();
+    await after(500);
+    fireEvent.click(screen.getByRole('tab', { name: /Short/ }));
+    await start();
+    expect(view()).toBe('wizard-prepare');
+    expect(playingValues).toEqual([true]);
+    expect(platform.mediaVolume.callsOf('setVolume')).toHaveLength(1);
+    expect(platform.audio.unlocks).toBe(1);
+
+    const rows = () => current().getAllByTestId('prepare-advice').filter((row) => row.closest('[data-entered="true"]'));
+    const entered: number[] = [];
+    for (let s = 1; s <= 8; s++) {
+      await after(1_000);
+      entered.push(rows().length);
+    }
+    expect(entered).toEqual([1, 1, 1, 2, 2, 3, 3, 4]);
+    expect(rows().map((r) => r.textContent)).toEqual([...defaultRemoteConfigModel.preAutoEjectStrings]);
+    expect(current().getByText('I agree & ready')).not.toBeVisible();
+    await after(1_000);
+    expect(current().getByRole('button', { name: 'I agree & ready' })).toBeVisible();
+    expect(current().getByText('Cancel')).not.toBeVisible();
+    await after(1_000);
+    expect(current().getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await after(60_000);
+    expect(view()).toBe('wizard-prepare');
+
+    fireEvent.click(current().getByRole('button', { name: 'I agree & ready' }));
+    await after(0);
+    const running = screen.getByTestId('wizard-running');
+    expect(within(running).getByTestId('step-label')).toHaveTextContent('Ejection');
+    expect(within(running).getByTestId('running-spinner').dataset.side).toBe('200');
+    expect(within(running).getByTestId('cycle-bar-fill').dataset.value).toBe('0');
+    await after(17_500);
+    expect(within(running).getByTestId('cycle-bar-fill').dataset.value).toBe('0.5');
+    await after(17_000);
+    expect(view()).toBe('wizard-success');
+    expect(platform.vibration.callsOf('vibrate').length).toBeGreaterThanOrEqual(60);
+    const pulses = platform.vibration.callsOf('vibrate').length;
+    await after(2_000);
+    expect(platform.vibration.callsOf('vibrate').length).toBe(pulses);
+
+    expect(screen.getByTestId('check-mark').dataset.complete).toBe('true');
+    expect(screen.getByText('Ejection finished!')).toBeInTheDocument();
+    expect(screen.getAllByTestId('success-advice').map((r) => r.textContent)).toEqual([...defaultRemoteConfigModel.postAutoEjectStrings]);
+    expect(platform.statusBar.callsOf('setLightIcons').length).toBeGreaterThan(0);
+    expect(playingValues).toEqual([true]);
+    await after(1_000);
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await after(0);
+    expect(tabHost.switchTo).toHaveBeenCalledWith(2);
+    expect(playingValues).toEqual([true, false]);
+    await after(500);
+    expect(view()).toBe('wizard-initial');
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Normal');
+    expect(platform.wakeLock.holders.size).toBe(0);
+  });
+
+  it('cancels the preparation back to the initial view', async () => {
+    const { playingValues, platform } = renderWizard();
+    await after(500);
+    await start();
+    await after(10_000);
+    fireEvent.click(current().getByRole('button', { name: 'Cancel' }));
+    await after(500);
+    expect(view()).toBe('wizard-initial');
+    expect(playingValues).toEqual([true, false]);
+    expect(platform.vibration.calls).toEqual([]);
+  });
+
+  it.each([
+    ['two advice texts before and five after', ['Careful', 'Loud'], ['a', 'b', 'c', 'd', 'e'], 2, 3],
+    ['none before and one after', [], ['only'], 0, 1],
+  ])('shows as many rows as there are texts: %s', async (_name, pre, post, preRows, postRows) => {
+    renderWizard(new RemoteConfigModel(4, pre, post));
+    await after(500);
+    fireEvent.click(screen.getByRole('tab', { name: /Short/ }));
+    await start();
+    expect(current().queryAllByTestId('prepare-advice')).toHaveLength(preRows);
+    await confirm();
+    await after(34_100);
+    expect(screen.getAllByTestId('success-advice').map((r) => r.textContent)).toEqual(post.slice(0, postRows));
+  });
+});
