@@ -17,7 +17,7 @@ import { WizardSessionScreen } from './wizard_session_screen';
 
 function renderWizard(remoteConfig: RemoteConfigModel = defaultRemoteConfigModel) {
   const platform = createFakePlatform();
-  const adsService = { showInterIfNeeded: vi.fn(() => Promise.resolve()) };
+  const adsService = { showInterIfNeeded: vi.fn((_presenter: unknown) => Promise.resolve()) };
   const playing = new BroadcastController<boolean>();
   const playingValues: boolean[] = [];
   playing.stream.listen((v) => playingValues.push(v));
