@@ -62,8 +62,11 @@ export class BrowserNavigationHistory implements NavigationHistory {
 /** A history in memory, for tests and hosts without a browser history. */
 export class MemoryNavigationHistory implements NavigationHistory {
   /** The entries before the app's first one stand for the pages the user came from. */
-  readonly entries: { path: string; tab?: number; ours: boolean }[] = [{ path: '(outside)', ours: false }];
-  index = 0;
+  readonly entries: { path: string; tab?: number; ours: boolean }[] = [
+    { path: '(outside)', ours: false },
+    { path: '/', ours: false },
+  ];
+  index = 1;
   private readonly listeners = new Set<(entry: HistoryEntry) => void>();
 
   get current(): { path: string; tab?: number; ours: boolean } {

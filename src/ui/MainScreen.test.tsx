@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../platform/fakes';
+import { TestAdNetwork } from '../platform/ads/testAdNetwork';
+import { DROP_MOTION_MS } from './MainScreen';
+import { renderRouted } from './utils/testing';
+import { MainScreenRoute } from './utils/routes';
+
+// Stand-ins for the two ejection tabs: they publish on the playing-state stream they are given.
+vi.mock('./ManualEjectScreen', async () => {
+  const { FakeEjectionTab } = await import('./utils/fakeEjectionTab');
+  return { ManualEjectScreen: FakeEjectionTab('manual') };
+});
+vi.mock('./autoSession/wizard_session_screen', async () => {
+  const { FakeEjectionTab } = await import('./utils/fakeEjectionTab');
+  return { WizardSessionScreen: FakeEjectionTab('wizard') };
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(DROP_MOTION_MS));
+const home = () => screen.getByTestId('main-screen');
+const bar = () => screen.queryByRole('navigation', { name: 'Home tabs' });
+const tap = async (name: string) => {
+  fireEvent.click(within(bar()!).getByRole('button', { name }));
+  await settle();
+};
+const back = async (history: { back(): void }) => {
+  await act(async () => history.back());
+  await settle();
+};
+
+async function renderHome(options: { bannerFails?: boolean; firstLaunch?: boolean } = {}) {
+  const platform = createFakePlatform(options.bannerFails ? { ads: new TestAdNetwork({ latencyMs: 100, failureRate: 1, random: () => 0.5 }) } : {});
+  const view = renderRouted([new MainScreenRoute(options.firstLaunch ?? false)], { platform, intensity: 6 });
+  await settle();
+  return view;
+}
+
+describe('MainScreen', () => {
+  it.each([true, false])('first shows the manual tab with the bar and the banner (firstLaunch %s)', async (firstLaunch) => {
+    const { history } = await renderHome({ firstLaunch });
+    expect(home()).toHaveAttribute('data-active-tab', '0');
+    expect(screen.getByTestId('fake-manual')).toBeVisible();
+    expect(within(bar()!).getByRole('button', { name: 'Manual eject' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByTestId('banner-ad')).toBeInTheDocument();
+    expect(home()).toHaveAttribute('data-interstitial-intensity', '6');
+    expect(history.entries.map((e) => [e.path, e.tab])).toEqual([
+      ['(outside)', undefined],
+      ['/settings-screen', 2],
+      ['/manual-eject-screen', 0],
+    ]);
+  });
+
+  it('hides the bar while a tab plays and shows it again when it stops; the banner stays', async () => {
+    await renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'manual play' }));
+    await settle();
+    expect(home()).toHaveAttribute('data-playing', 'true');
+    expect(bar()).toBeNull();
+    expect(screen.getByTestId('banner-ad')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'manual stop' }));
+    await settle();
+    expect(home()).toHaveAttribute('data-playing', 'false');
+    expect(bar()).not.toBeNull();
+  });
+
+  it('does nothing on a tap of the active tab; the wizard tap switches and the manual tab keeps its state', async () => {
+    const { history } = await renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'manual count' }));
+    await tap('Manual eject');
+    expect(home()).toHaveAttribute('data-active-tab', '0');
+    expect(history.entries).toHaveLength(3);
+    await tap('Auto Eject Wizard');
+    expect(home()).toHaveAttribute('data-active-tab', '1');
+    expect(screen.getByTestId('fake-wizard')).toBeVisible();
+    expect(screen.getByTestId('fake-manual')).not.toBeVisible();
+    expect(history.current.path).toBe('/wizard-session-screen');
+    await tap('Manual eject');
+    expect(screen.getByTestId('fake-manual')).toHaveTextContent('count 1');
+  });
+
+  it.each([
+    ['Manual eject', 0],
+    ['Auto Eject Wizard', 1],
+  ])('goes from %s (tab %d) to settings on a back press', async (name) => {
+    const { history } = await renderHome();
+    if (name !== 'Manual eject') await tap(name);
+    await back(history);
+    expect(home()).toHaveAttribute('data-active-tab', '2');
+    expect(screen.getByTestId('settings-screen')).toBeVisible();
+    expect(within(bar()!).getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('passes a back press on settings to the enclosing navigation', async () => {
+    const { history } = await renderHome();
+    await back(history);
+    await back(history);
+    expect(history.current.ours).toBe(false);
+    expect(home()).toHaveAttribute('data-active-tab', '2');
+  });
+
+  it('on a back press while playing shows settings and keeps the bar hidden until the tab stops', async () => {
+    const { history } = await renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'manual play' }));
+    await settle();
+    await back(history);
+    expect(home()).toHaveAttribute('data-active-tab', '2');
+    expect(bar()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'manual stop', hidden: true }));
+    await settle();
+    expect(bar()).not.toBeNull();
+  });
+
+  it('switches to settings when the wizard asks, marking the gear', async () => {
+    const { history } = await renderHome();
+    await tap('Auto Eject Wizard');
+    fireEvent.click(screen.getByRole('button', { name: 'wizard continue' }));
+    await settle();
+    expect(home()).toHaveAttribute('data-active-tab', '2');
+    expect(within(bar()!).getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+    expect(history.current.path).toBe('/settings-screen');
+  });
+
+  it('logs one line for a banner that fails to load and never asks again', async () => {
+    const { platform } = await renderHome({ bannerFails: true });
+    const createBanner = vi.spyOn(platform.ads, 'createBanner');
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('Ad load failed (code='));
+    expect(lines).toEqual(['Ad load failed (code=3 message=No fill from the test ad network)']);
+    expect(createBanner).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('banner-ad')).toBeNull();
+    expect(screen.getByTestId('banner-strip')).toBeInTheDocument();
+  });
+});

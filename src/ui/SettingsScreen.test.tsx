@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { PlatformProvider } from '../platform/react';
+import type { OsKind } from '../platform/device';
+import { OverlayLayers } from './overlays/OverlayLayers';
+import { OverlaysProvider } from './overlays/OverlaysProvider';
+import { SettingsScreen } from './SettingsScreen';
+
+afterEach(() => vi.useRealTimers());
+
+function renderSettings(os: OsKind = 'android', change: (p: FakePlatform) => void = () => {}) {
+  const platform = createFakePlatform({ device: { os, isNative: false } });
+  change(platform);
+  render(
+    <PlatformProvider platform={platform}>
+      <OverlaysProvider>
+        <SettingsScreen />
+        <OverlayLayers />
+      </OverlaysProvider>
+    </PlatformProvider>,
+  );
+  return platform;
+}
+
+const tap = async (name: string) => {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await act(async () => {});
+};
+
+describe('SettingsScreen', () => {
+  it('shows the vibration help as three paragraphs and the three actions in order', () => {
+    renderSettings();
+    const help = screen.getByText(/^If not vibrating/);
+    expect(help.textContent).toBe(
+      'If not vibrating make sure that vibration and haptics are enabled in your device settings:\n\nSettings -> General -> Accesibility -> Vibration\n\nSettings -> Sounds & Haptics -> Vibrate on Ring, Vibrate on Silent',
+    );
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Contact us', 'Share the Sonquil', 'Rate the app']);
+  });
+
+  it('"Contact us" opens the support page', async () => {
+    const platform = renderSettings();
+    await tap('Contact us');
+    expect(platform.links.calls.map((c) => [c.method, c.args[0]])).toEqual([
+      ['canOpen', 'https://sonquil.app/support'],
+      ['open', 'https://sonquil.app/support'],
+    ]);
+  });
+
+  it('"Contact us" with no browser only writes the error to the console', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = renderSettings('android', (p) => void (p.links.openable = false));
+    await tap('Contact us');
+    expect(platform.links.callsOf('open')).toHaveLength(0);
+    expect(String(consoleError.mock.calls[0][0])).toBe('Error: Could not launch https://sonquil.app/support');
+  });
+
+  it.each([
+    ['ios', 'Sonquil, available on iOS: https://apps.apple.com/app/id6400000000'],
+    ['android', 'https://play.google.com/store/apps/details?id=app.sonquil'],
+    ['other', 'https://play.google.com/store/apps/details?id=app.sonquil'],
+  ] as const)('"Share the Sonquil" on %s shares %s', async (os, text) => {
+    const platform = renderSettings(os);
+    await tap('Share the Sonquil');
+    expect(platform.share.callsOf('shareText').map((c) => c.args)).toEqual([[text]]);
+    expect(screen.queryByText('Link copied to the clipboard')).toBeNull();
+  });
+
+  it('says so in a toast when the text went to the clipboard', async () => {
+    renderSettings('android', (p) => void (p.share.outcome = 'copied'));
+    await tap('Share the Sonquil');
+    expect(screen.getByText('Link copied to the clipboard')).toBeInTheDocument();
+  });
+
+  it('"Rate the app" opens the store page without touching the rating prompt', async () => {
+    const platform = renderSettings();
+    await tap('Rate the app');
+    expect(platform.storeReview.calls.map((c) => c.method)).toEqual(['openStorePage']);
+  });
+});

@@ -1,0 +1,45 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { DataLoadingBloc } from '../../bloc/dataload_bloc/dataload_bloc';
+import { DataLoadSuccess } from '../../bloc/dataload_bloc/dataload_state';
+import { defaultRemoteConfigModel } from '../../defaults/defaultRemoteConfigData';
+import { RemoteConfigModel } from '../../models/remote_config_model';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { PlatformProvider } from '../../platform/react';
+import { DataLoadingProvider } from '../dataLoading';
+import { OverlayLayers } from '../overlays/OverlayLayers';
+import { OverlaysProvider } from '../overlays/OverlaysProvider';
+import { AppRouter } from './AppRouter';
+import { MemoryNavigationHistory } from './navigationHistory';
+import { RouterView } from './router';
+import type { AnyRoute } from './routes';
+
+/** A loader that holds a success and records the events added to it. */
+export function loadedBloc(onboarding = true, interstitialIntensity = 4) {
+  const events: unknown[] = [];
+  const d = defaultRemoteConfigModel;
+  const state = new DataLoadSuccess(onboarding, new RemoteConfigModel(interstitialIntensity, d.preAutoEjectStrings, d.postAutoEjectStrings));
+  const bloc = { state, add: (event: unknown) => void events.push(event), stream: { listen: () => ({ cancel: () => {} }) } };
+  return { bloc: bloc as unknown as DataLoadingBloc, events };
+}
+
+/** Renders the routed application from `initial` over a platform of fakes and an in-memory history. */
+export function renderRouted(initial: AnyRoute[], options: { platform?: FakePlatform; onboarding?: boolean; intensity?: number; extra?: ReactNode } = {}) {
+  const platform = options.platform ?? createFakePlatform();
+  const history = new MemoryNavigationHistory();
+  const router = new AppRouter(() => history);
+  const delegate = router.delegate(initial);
+  const { bloc, events } = loadedBloc(options.onboarding ?? true, options.intensity ?? 4);
+  const view = render(
+    <PlatformProvider platform={platform}>
+      <OverlaysProvider>
+        <DataLoadingProvider value={bloc}>
+          <RouterView router={router} delegate={delegate} />
+          {options.extra}
+          <OverlayLayers />
+        </DataLoadingProvider>
+      </OverlaysProvider>
+    </PlatformProvider>,
+  );
+  return { ...view, platform, history, router, delegate, events };
+}
