@@ -1,0 +1,165 @@
+import { expect, test, type Page } from '@playwright/test';
+import { passSplash } from './support';
+
+interface SoundEvent {
+  kind: 'start' | 'stop';
+  asset: string;
+  loop: boolean;
+}
+
+interface Recorded {
+  vibrations: { ms: unknown; at: number }[];
+  sounds: SoundEvent[];
+}
+
+/** Records what reaches the browser: vibration requests, and each buffer source started or stopped, by file. */
+function recordBrowser() {
+  const w = window as unknown as { recorded: Recorded };
+  w.recorded = { vibrations: [], sounds: [] };
+  if (typeof navigator.vibrate === 'function') {
+    const vibrate = navigator.vibrate.bind(navigator);
+    navigator.vibrate = (pattern: VibratePattern) => {
+      w.recorded.vibrations.push({ ms: pattern, at: performance.now() });
+      return vibrate(pattern);
+    };
+  }
+  const bytesOf = new WeakMap<ArrayBuffer, string>();
+  const fileOf = new WeakMap<AudioBuffer, string>();
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const bytes = await arrayBuffer.call(this);
+    bytesOf.set(bytes, this.url.split('/').pop() ?? this.url);
+    return bytes;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = async function (this: BaseAudioContext, bytes: ArrayBuffer) {
+    const file = bytesOf.get(bytes) ?? '?';
+    const buffer = await decode.call(this, bytes);
+    fileOf.set(buffer, file);
+    return buffer;
+  } as typeof decode;
+  const { start, stop } = AudioBufferSourceNode.prototype;
+  const note = (node: AudioBufferSourceNode, kind: SoundEvent['kind']) =>
+    w.recorded.sounds.push({ kind, asset: (node.buffer && fileOf.get(node.buffer)) ?? '?', loop: node.loop });
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    note(this, 'start');
+    return start.apply(this, args);
+  };
+  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+    note(this, 'stop');
+    return stop.apply(this, args);
+  };
+}
+
+const recorded = (page: Page) => page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(recordBrowser);
+  // The introduction was finished on an earlier launch: the home screen comes first.
+  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await page.clock.install();
+});
+
+async function openManualScreen(page: Page) {
+  await page.goto('/');
+  await passSplash(page);
+  // The launch's app-open test ad may be up: the user closes it.
+  const appOpen = page.locator('[data-testid=test-ad][data-kind=app-open]');
+  if (await appOpen.isVisible()) await appOpen.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByTestId('manual-eject-screen')).toBeVisible();
+  // The entrance fade and the tone preload.
+  await page.clock.runFor(1_000);
+  // What came before (the splash's own feedback) is not this screen's.
+  await page.evaluate(() => {
+    const { recorded } = window as unknown as { recorded: Recorded };
+    recorded.vibrations.length = 0;
+    recorded.sounds.length = 0;
+  });
+}
+
+const power = (page: Page) => page.getByRole('button', { name: 'Power' });
+
+test('power plays tone A in a loop with 500 ms pulses, C switches the tone, power again stops both', async ({ page }) => {
+  await openManualScreen(page);
+  const home = page.getByTestId('main-screen');
+  await expect(home).toHaveAttribute('data-playing', 'false');
+
+  await power(page).click();
+  await page.clock.runFor(2_600);
+  await expect(home).toHaveAttribute('data-playing', 'true');
+  await expect(power(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('edge-glimmer')).toBeVisible();
+  let seen = await recorded(page);
+  expect(seen.sounds).toEqual([{ kind: 'start', asset: 'ejectwater_sound.mp3', loop: true }]);
+  expect(seen.vibrations.length).toBeGreaterThanOrEqual(5);
+  expect(seen.vibrations.every((v) => v.ms === 500)).toBe(true);
+  const gaps = seen.vibrations.slice(1).map((v, i) => v.at - seen.vibrations[i].at);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(500);
+  expect(Math.max(...gaps)).toBeLessThan(560);
+
+  await page.getByRole('radio', { name: 'C' }).click();
+  await page.clock.runFor(600);
+  await expect(home).toHaveAttribute('data-playing', 'true');
+  seen = await recorded(page);
+  expect(seen.sounds).toEqual([
+    { kind: 'start', asset: 'ejectwater_sound.mp3', loop: true },
+    { kind: 'stop', asset: 'ejectwater_sound.mp3', loop: true },
+    { kind: 'start', asset: 'audio3.mp3', loop: true },
+  ]);
+  const pulsesBeforeStop = seen.vibrations.length;
+
+  await power(page).click();
+  await page.clock.runFor(600);
+  const pulsesAtStop = (await recorded(page)).vibrations.length;
+  // The pulse already requested may run out; none comes after it.
+  expect(pulsesAtStop - pulsesBeforeStop).toBeLessThanOrEqual(2);
+  await page.clock.runFor(3_000);
+  seen = await recorded(page);
+  await expect(home).toHaveAttribute('data-playing', 'false');
+  await expect(page.getByTestId('edge-glimmer')).toHaveCount(0);
+  expect(seen.sounds.at(-1)).toEqual({ kind: 'stop', asset: 'audio3.mp3', loop: true });
+  expect(seen.vibrations.length).toBe(pulsesAtStop);
+});
+
+test('a dragged intensity is kept across a reload', async ({ page }) => {
+  await openManualScreen(page);
+  const slider = page.getByRole('slider', { name: 'Background intensity' });
+  await expect(slider).toHaveValue('30');
+  const box = (await slider.boundingBox())!;
+  const thumb = 28;
+  const at = (v: number) => box.x + thumb / 2 + ((box.width - thumb) * v) / 100;
+  await page.mouse.move(at(30), box.y + box.height / 2);
+  await page.mouse.down();
+  for (const v of [40, 55, 70, 80]) await page.mouse.move(at(v), box.y + box.height / 2);
+  await page.mouse.up();
+  const dragged = Number(await slider.inputValue());
+  expect(dragged).toBeCloseTo(80, 0);
+  const stored = await page.evaluate(() => localStorage.getItem('sonquil.intensity'));
+  expect(stored).toBe(`d:${dragged}`);
+
+  await page.reload();
+  await openManualScreen(page);
+  await expect(page.getByRole('slider', { name: 'Background intensity' })).toHaveValue(String(dragged));
+});
+
+test('the fourth power press with the default intensity shows the test interstitial', async ({ page }) => {
+  await openManualScreen(page);
+  for (let pressCount = 1; pressCount <= 3; pressCount++) {
+    await power(page).click();
+    await page.clock.runFor(1_000);
+  }
+  // The third press offers the rating sheet; the user closes it.
+  await expect(page.getByText('Thank you for being our user!')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Thank you for being our user!')).toHaveCount(0);
+  await expect(page.getByTestId('test-ad')).toHaveCount(0);
+
+  await power(page).click();
+  await page.clock.runFor(500);
+  const ad = page.getByTestId('test-ad');
+  await expect(ad).toBeVisible();
+  await expect(ad).toHaveAttribute('data-kind', 'interstitial');
+  await expect(ad).toContainText('Test ad');
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
+});
