@@ -109,11 +109,50 @@ test('tabs change from the bar and the back press goes to settings, then leaves'
   await expect(page).toHaveURL(/\/somewhere-before$/);
 });
 
-test('a return to a backgrounded page shows the test app-open ad', async ({ page }) => {
+async function launchHome(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
   await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
-  await page.reload();
   await launch(page);
+}
+
+test('the manual tab hides the bar while it plays; the banner stays', async ({ page }) => {
+  await launchHome(page);
+  const home = page.getByTestId('main-screen');
+  const bar = page.getByRole('navigation', { name: 'Home tabs' });
+  await page.getByRole('button', { name: 'Power' }).click();
+  await expect(home).toHaveAttribute('data-playing', 'true');
+  await page.clock.runFor(300);
+  await expect(bar).toBeHidden();
+  await expect(page.getByTestId('banner-ad')).toBeVisible();
+  await page.getByRole('button', { name: 'Power' }).click();
+  await expect(home).toHaveAttribute('data-playing', 'false');
+  await page.clock.runFor(300);
+  await expect(bar).toBeVisible();
+});
+
+test('a wizard session ends on the settings tab', async ({ page }) => {
+  await launchHome(page);
+  const home = page.getByTestId('main-screen');
+  await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+  await page.clock.runFor(500);
+  await page.getByRole('tab', { name: /Short/ }).click();
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(home).toHaveAttribute('data-playing', 'true');
+  await page.clock.runFor(9_500);
+  await page.getByRole('button', { name: 'I agree & ready' }).click();
+  await page.clock.runFor(36_000);
+  await expect(page.getByText('Ejection finished!')).toBeVisible();
+  await page.clock.runFor(1_000);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(home).toHaveAttribute('data-active-tab', '2');
+  await expect(home).toHaveAttribute('data-playing', 'false');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+  await expect(page).toHaveURL(/\/settings-screen$/);
+});
+
+test('a return to a backgrounded page shows the test app-open ad', async ({ page }) => {
+  await launchHome(page);
   await page.clock.runFor(2_000); // the next app-open ad loads after the dismissal
   const setVisibility = (state: 'hidden' | 'visible') =>
     page.evaluate((s) => {
@@ -130,10 +169,7 @@ test.describe('settings actions reach the platform', () => {
   for (const share of [true, false]) {
     test(share ? 'with a share sheet' : 'without a share sheet (clipboard and toast)', async ({ page }) => {
       await recordOutreach(page, { share });
-      await page.goto('/');
-      await page.evaluate(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
-      await page.reload();
-      await launch(page);
+      await launchHome(page);
       await page.getByRole('button', { name: 'Settings' }).click();
       await page.getByRole('button', { name: 'Contact us' }).click();
       await page.getByRole('button', { name: 'Share the Sonquil' }).click();
