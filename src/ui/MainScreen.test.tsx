@@ -34,9 +34,9 @@ const back = async (history: { back(): void }) => {
   await settle();
 };
 
-async function renderHome(options: { bannerFails?: boolean; firstLaunch?: boolean } = {}) {
+async function renderHome(options: { bannerFails?: boolean; firstLaunch?: boolean; strict?: boolean } = {}) {
   const platform = createFakePlatform(options.bannerFails ? { ads: new TestAdNetwork({ latencyMs: 100, failureRate: 1, random: () => 0.5 }) } : {});
-  const view = renderRouted([new MainScreenRoute(options.firstLaunch ?? false)], { platform, intensity: 6 });
+  const view = renderRouted([new MainScreenRoute(options.firstLaunch ?? false)], { platform, intensity: 6, strict: options.strict });
   await settle();
   return view;
 }
@@ -56,8 +56,8 @@ describe('MainScreen', () => {
     ]);
   });
 
-  it('hides the bar while a tab plays and shows it again when it stops; the banner stays', async () => {
-    await renderHome();
+  it.each([false, true])('hides the bar while a tab plays and shows it again when it stops; the banner stays (StrictMode %s)', async (strict) => {
+    await renderHome({ strict });
     fireEvent.click(screen.getByRole('button', { name: 'manual play' }));
     await settle();
     expect(home()).toHaveAttribute('data-playing', 'true');

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useStream } from '../core/react';
-import { BroadcastController } from '../core/stream';
 import type { BannerAd } from '../platform/ads/ads';
 import { usePlatform } from '../platform/react';
 import { useAdsService } from './ads/useAdsService';
@@ -12,6 +11,7 @@ import { GearIcon, SparkleIcon, WaterDropIcon } from './icons/icons';
 import { useViewport } from './items/viewport';
 import { HomeTabs } from './utils/HomeTabs';
 import { useBackHandler, useRouting } from './utils/router';
+import { useOwnedBroadcast } from './utils/useOwnedBroadcast';
 import { ManualEjectScreenRoute, SettingsScreenRoute, WizardSessionScreenRoute, type AnyRoute } from './utils/routes';
 import './MainScreen.css';
 
@@ -39,8 +39,7 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
   const viewport = useViewport();
 
   const adsService = useAdsService();
-  const playingState = useMemo(() => new BroadcastController<boolean>('PlayingState'), []);
-  useEffect(() => () => playingState.close(), [playingState]);
+  const playingState = useOwnedBroadcast<boolean>('PlayingState');
   const isPlaying = useStream(playingState.stream, false);
 
   const intensity = data.remoteConfig.interstitialIntensity;

@@ -37,7 +37,7 @@ describe('OnboardingScreen', () => {
   });
 
   it('on "Continue" starts the next reveal at once, moves the page after 300 ms and shows the page when the move is half-way', async () => {
-    renderRouted([new OnboardingScreenRoute()], { onboarding: false });
+    renderRouted([new OnboardingScreenRoute()], { onboarding: false, strict: true });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(screen.getByTestId('reveal-1')).toHaveAttribute('data-revealed', 'true');
     await run(299);

@@ -1,12 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { OnboardingStatusDataChanged } from '../bloc/dataload_bloc/dataload_event';
 import { useStream } from '../core/react';
-import { BroadcastController } from '../core/stream';
 import { useDataLoadingBloc } from './dataLoading';
 import { CloseIcon, SpeakerIcon } from './icons/icons';
 import { BounceButton } from './items/BounceButton';
 import { useViewport } from './items/viewport';
 import { useRouting } from './utils/router';
+import { useOwnedBroadcast } from './utils/useOwnedBroadcast';
 import { MainScreenRoute, ValueKey } from './utils/routes';
 import './OnboardingScreen.css';
 
@@ -59,8 +59,7 @@ export function OnboardingScreen() {
   const bloc = useDataLoadingBloc();
   const { delegate } = useRouting();
   const viewport = useViewport();
-  const pageIndex = useMemo(() => new BroadcastController<number>('OnboardingPageIndex'), []);
-  useEffect(() => () => pageIndex.close(), [pageIndex]);
+  const pageIndex = useOwnedBroadcast<number>('OnboardingPageIndex');
   const shownIndex = useStream(pageIndex.stream, 0);
 
   const [page, setPage] = useState(0);

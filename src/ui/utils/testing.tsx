@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import type { DataLoadingBloc } from '../../bloc/dataload_bloc/dataload_bloc';
 import { DataLoadSuccess } from '../../bloc/dataload_bloc/dataload_state';
 import { defaultRemoteConfigModel } from '../../defaults/defaultRemoteConfigData';
@@ -24,13 +24,13 @@ export function loadedBloc(onboarding = true, interstitialIntensity = 4) {
 }
 
 /** Renders the routed application from `initial` over a platform of fakes and an in-memory history. */
-export function renderRouted(initial: AnyRoute[], options: { platform?: FakePlatform; onboarding?: boolean; intensity?: number; extra?: ReactNode } = {}) {
+export function renderRouted(initial: AnyRoute[], options: { platform?: FakePlatform; onboarding?: boolean; intensity?: number; extra?: ReactNode; strict?: boolean } = {}) {
   const platform = options.platform ?? createFakePlatform();
   const history = new MemoryNavigationHistory();
   const router = new AppRouter(() => history);
   const delegate = router.delegate(initial);
   const { bloc, events } = loadedBloc(options.onboarding ?? true, options.intensity ?? 4);
-  const view = render(
+  const tree = (
     <PlatformProvider platform={platform}>
       <OverlaysProvider>
         <DataLoadingProvider value={bloc}>
@@ -39,7 +39,8 @@ export function renderRouted(initial: AnyRoute[], options: { platform?: FakePlat
           <OverlayLayers />
         </DataLoadingProvider>
       </OverlaysProvider>
-    </PlatformProvider>,
+    </PlatformProvider>
   );
+  const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { ...view, platform, history, router, delegate, events };
 }
