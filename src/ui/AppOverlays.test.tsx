@@ -32,15 +32,18 @@ function mount(platform: FakePlatform = createFakePlatform()) {
 
 describe('overlay layer', () => {
   it('the loading dialog refuses back and outside taps and closes only when told', async () => {
-    const { overlays } = mount();
+    const { overlays, controller } = mount();
     let handle!: ReturnType<typeof overlays.ads.showLoadingDialog>;
     act(() => void (handle = overlays.ads.showLoadingDialog()));
     expect(screen.getByRole('dialog', { name: 'Loading' })).toHaveTextContent('Loading...');
     fireEvent.keyDown(window, { key: 'Escape' });
     fireEvent.click(screen.getByTestId('overlay-scrim'));
     expect(screen.getByRole('dialog', { name: 'Loading' })).toBeInTheDocument();
+    expect(act(() => controller.handleBack())).toBe(true);
+    expect(screen.getByRole('dialog', { name: 'Loading' })).toBeInTheDocument();
     act(() => handle.close());
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(controller.handleBack()).toBe(false);
   });
 
   it.each([

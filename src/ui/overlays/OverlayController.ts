@@ -51,8 +51,15 @@ export class OverlayController {
 
   /** Back or a tap outside: closes the top entry if it allows it. */
   dismissTop(): void {
+    this.handleBack();
+  }
+
+  /** A back press: true when an open dialog or sheet took it (closing, or refusing to close). */
+  handleBack(): boolean {
     const top = this.snapshot.entries.at(-1);
-    if (top?.dismissible) this.close(top.id);
+    if (!top) return false;
+    if (top.dismissible) this.close(top.id);
+    return true;
   }
 
   toast(text: string, durationMs = TOAST_MS): void {
