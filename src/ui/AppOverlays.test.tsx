@@ -39,7 +39,9 @@ describe('overlay layer', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     fireEvent.click(screen.getByTestId('overlay-scrim'));
     expect(screen.getByRole('dialog', { name: 'Loading' })).toBeInTheDocument();
-    expect(act(() => controller.handleBack())).toBe(true);
+    let consumed = false;
+    act(() => void (consumed = controller.handleBack()));
+    expect(consumed).toBe(true);
     expect(screen.getByRole('dialog', { name: 'Loading' })).toBeInTheDocument();
     act(() => handle.close());
     expect(screen.queryByRole('dialog')).toBeNull();
