@@ -1,0 +1,41 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MyApp, MyAppView } from './MyApp';
+import { createFakePlatform } from './platform/fakes';
+import { PlatformProvider } from './platform/react';
+import { MemoryNavigationHistory } from './ui/utils/navigationHistory';
+
+afterEach(() => vi.useRealTimers());
+
+describe('MyApp', () => {
+  it('starts the ads service, one app-open load and the foreground listener once per launch, even when mounted twice', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const platform = createFakePlatform();
+    const initialize = vi.spyOn(platform.ads, 'initialize');
+    const loadAppOpen = vi.spyOn(platform.ads, 'loadAppOpen');
+    const app = new MyApp(platform, { createHistory: () => new MemoryNavigationHistory() });
+    render(
+      <StrictMode>
+        <PlatformProvider platform={platform}>
+          <MyAppView app={app} />
+        </PlatformProvider>
+      </StrictMode>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(loadAppOpen).toHaveBeenCalledTimes(1);
+    expect(platform.appState.started).toBe(1);
+    expect(screen.getByTestId('test-ad')).toHaveAttribute('data-kind', 'app-open'); // shown by the splash's first poll
+
+    act(() => screen.getByRole('button', { name: 'Close ad' }).click());
+    await act(() => vi.advanceTimersByTimeAsync(7000));
+    expect(screen.getByTestId('onboarding-screen')).toBeInTheDocument();
+    platform.appState.emit('background');
+    platform.appState.emit('foreground');
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('test-ad')).toHaveAttribute('data-kind', 'app-open');
+  });
+});
