@@ -29,18 +29,26 @@ function isEntryState(value: unknown): value is EntryState {
 export class BrowserNavigationHistory implements NavigationHistory {
   private readonly load = Math.random().toString(36).slice(2);
 
-  constructor(private readonly target: Window = window) {}
+  constructor(
+    private readonly target: Window = window,
+    /** Where the app is served from; route paths are under it. */
+    private readonly base: string = import.meta.env.BASE_URL ?? '/',
+  ) {}
+
+  private url(path: string): string {
+    return `${this.base.replace(/\/$/, '')}${path}`;
+  }
 
   private state(tab?: number): EntryState {
     return tab === undefined ? { sonquil: this.load } : { sonquil: this.load, tab };
   }
 
   replace(path: string, tab?: number): void {
-    this.target.history.replaceState(this.state(tab), '', path);
+    this.target.history.replaceState(this.state(tab), '', this.url(path));
   }
 
   push(path: string, tab?: number): void {
-    this.target.history.pushState(this.state(tab), '', path);
+    this.target.history.pushState(this.state(tab), '', this.url(path));
   }
 
   back(): void {
