@@ -130,6 +130,24 @@ test('the manual tab hides the bar while it plays; the banner stays', async ({ p
   await expect(bar).toBeVisible();
 });
 
+test('a back press closes the rating sheet first, then goes to settings', async ({ page }) => {
+  await launchHome(page);
+  const home = page.getByTestId('main-screen');
+  const power = page.getByRole('button', { name: 'Power' });
+  for (let press = 0; press < 3; press++) {
+    await power.click();
+    await page.clock.runFor(300);
+  }
+  const sheet = page.getByRole('dialog', { name: 'Rate the app' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(home).toHaveAttribute('data-active-tab', '0');
+  await expect(page).toHaveURL(/\/manual-eject-screen$/);
+  await page.goBack();
+  await expect(home).toHaveAttribute('data-active-tab', '2');
+});
+
 test('a wizard session ends on the settings tab', async ({ page }) => {
   await launchHome(page);
   const home = page.getByTestId('main-screen');

@@ -9,6 +9,7 @@ import { RemoteConfigDataRepo } from './repository/RemoteConfigDataRepo';
 import { AppLifecycleReactor } from './services/AppLifecycleReactor';
 import { AppOpenAdManager } from './services/AppOpenAdManager';
 import { AppOverlays, OverlaysProvider } from './ui/AppOverlays';
+import { useOverlayController } from './ui/overlays/OverlaysProvider';
 import { DataLoadingProvider } from './ui/dataLoading';
 import { LoaderView } from './ui/LoaderView';
 import { SplashHost } from './ui/SplashHost';
@@ -61,6 +62,13 @@ export class MyApp {
   }
 }
 
+/** An open dialog or sheet takes a back press before the pages do. */
+function BackPressToOverlays({ router }: { router: AppRouter }) {
+  const overlays = useOverlayController();
+  useEffect(() => router.setBackInterceptor(() => overlays.handleBack()), [router, overlays]);
+  return null;
+}
+
 /** The root's view: runs once per launch. */
 export function MyAppView({ app }: { app: MyApp }) {
   const [createLoader] = useState(() => () => app.createDataLoader());
@@ -72,6 +80,7 @@ export function MyAppView({ app }: { app: MyApp }) {
           <OverlaysProvider>
             <SplashHost splash={<SplashScreen appOpenAdManager={app.appOpenAdManager} />} next={<LoaderView />} />
             <AppOverlays />
+            <BackPressToOverlays router={app.appRouter} />
           </OverlaysProvider>
         </AppFrame>
       </AppRouterProvider>

@@ -117,6 +117,7 @@ describe('RouterDelegate back presses', () => {
         replace: (path: string) => void calls.push(`replace ${path}`),
         push: (path: string) => void calls.push(`push ${path}`),
         back: () => void calls.push('back'),
+        forward: () => void calls.push('forward'),
         onPop: (l: typeof pop) => ((pop = l), () => {}),
       },
     };
@@ -142,5 +143,25 @@ describe('RouterDelegate back presses', () => {
     fake.press({ ours: true, stale: false });
     expect(seen).toEqual(['home']);
     expect(delegate.routes.map((x) => x.routeName)).toEqual(['MainScreenRoute']);
+  });
+
+  it('lets an open dialog take the press first and puts the left entry back in place', () => {
+    const fake = fakeHistory();
+    const r = new AppRouter(() => fake.history);
+    const delegate = r.delegate([new MainScreenRoute(false)]);
+    const seen: string[] = [];
+    delegate.addBackHandler(() => (seen.push('home'), true));
+    let dialogOpen = true;
+    r.setBackInterceptor(() => {
+      const took = dialogOpen;
+      dialogOpen = false;
+      return took;
+    });
+    fake.press({ ours: true, stale: false });
+    expect(fake.calls).toEqual(['replace /', 'forward']);
+    fake.press({ ours: true, stale: false }); // the forward move itself
+    expect(seen).toEqual([]);
+    fake.press({ ours: true, stale: false });
+    expect(seen).toEqual(['home']);
   });
 });

@@ -78,6 +78,7 @@ function page(data: RouteData, child: ReactNode): Page {
 export class AppRouter {
   readonly routes = routes;
   private made: RouterDelegate | null = null;
+  private interceptBack: (() => boolean) | null = null;
 
   readonly pageBuilders: Readonly<Record<RouteName, (data: RouteData) => Page>> = {
     [RouteNames.main]: (data) => {
@@ -133,7 +134,20 @@ export class AppRouter {
 
   /** Made on the first request; later requests get the same delegate, whatever they pass. */
   delegate(initialRoutes: readonly AnyRoute[]): RouterDelegate {
-    this.made ??= new RouterDelegate(initialRoutes, this.createHistory(), (route) => this.pathOf(route));
+    this.made ??= new RouterDelegate(
+      initialRoutes,
+      this.createHistory(),
+      (route) => this.pathOf(route),
+      () => this.interceptBack?.() ?? false,
+    );
     return this.made;
+  }
+
+  /** What takes a back press before the pages (the overlay layer); returns the removal. */
+  setBackInterceptor(intercept: () => boolean): () => void {
+    this.interceptBack = intercept;
+    return () => {
+      if (this.interceptBack === intercept) this.interceptBack = null;
+    };
   }
 }

@@ -9,6 +9,7 @@ export class RouterDelegate {
   private stack: AnyRoute[];
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: BackHandler[] = [];
+  private skipNextMove = false;
   /** Routes on screen before the first move: they appear without a page transition. */
   readonly initialRoutes: ReadonlySet<AnyRoute>;
 
@@ -16,6 +17,8 @@ export class RouterDelegate {
     initialRoutes: readonly AnyRoute[],
     readonly history: NavigationHistory,
     private readonly pathOf: (route: AnyRoute) => string,
+    /** Asked before anything else, for what lies above the pages (an open dialog or sheet). */
+    private readonly interceptBack: () => boolean = () => false,
   ) {
     if (initialRoutes.length === 0) throw new Error('RouterDelegate needs at least one initial route');
     this.stack = [...initialRoutes];
@@ -60,6 +63,16 @@ export class RouterDelegate {
   }
 
   private onBack(entry: HistoryEntry): void {
+    if (this.skipNextMove) {
+      this.skipNextMove = false;
+      return;
+    }
+    if (this.interceptBack()) {
+      // The press closed something above the pages: the entry it left goes back in place.
+      this.skipNextMove = true;
+      this.history.forward();
+      return;
+    }
     for (let i = this.backHandlers.length - 1; i >= 0; i--) {
       if (this.backHandlers[i](entry)) return;
     }

@@ -13,6 +13,7 @@ export interface NavigationHistory {
   replace(path: string, tab?: number): void;
   push(path: string, tab?: number): void;
   back(): void;
+  forward(): void;
   /** Back and forward moves made by the user (or by `back`), after they happened. */
   onPop(listener: (entry: HistoryEntry) => void): () => void;
 }
@@ -53,6 +54,10 @@ export class BrowserNavigationHistory implements NavigationHistory {
 
   back(): void {
     this.target.history.back();
+  }
+
+  forward(): void {
+    this.target.history.forward();
   }
 
   onPop(listener: (entry: HistoryEntry) => void): () => void {
