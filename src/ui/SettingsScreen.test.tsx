@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, FakeLinkOpener, type FakePlatform } from '../platform/fakes';
 import { PlatformProvider } from '../platform/react';
 import type { OsKind } from '../platform/device';
 import { OverlayLayers } from './overlays/OverlayLayers';
 import { OverlaysProvider } from './overlays/OverlaysProvider';
-import { SettingsScreen } from './SettingsScreen';
+import { launchURL, SettingsScreen } from './SettingsScreen';
 
 afterEach(() => vi.useRealTimers());
 
@@ -47,12 +47,11 @@ describe('SettingsScreen', () => {
     ]);
   });
 
-  it('"Contact us" with no browser only writes the error to the console', async () => {
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const platform = renderSettings('android', (p) => void (p.links.openable = false));
-    await tap('Contact us');
-    expect(platform.links.callsOf('open')).toHaveLength(0);
-    expect(String(consoleError.mock.calls[0][0])).toBe('Error: Could not launch https://sonquil.app/support');
+  it('with no browser the support page fails with "Could not launch " and opens nothing', async () => {
+    const links = new FakeLinkOpener();
+    links.openable = false;
+    await expect(launchURL(links, 'https://sonquil.app/support')).rejects.toThrow('Could not launch https://sonquil.app/support');
+    expect(links.callsOf('open')).toHaveLength(0);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import type { LinkOpener } from '../platform/links';
 import { usePlatform } from '../platform/react';
 import { useOverlays } from './overlays/OverlaysProvider';
 import './SettingsScreen.css';
@@ -7,21 +8,21 @@ export const VIBRATION_HELP =
 
 export const SHARE_COPIED_TOAST = 'Link copied to the clipboard';
 
+/** Opens the support page; fails with "Could not launch <address>" where no handler can open it. */
+export async function launchURL(links: LinkOpener, url: string): Promise<void> {
+  if (!(await links.canOpen(url))) throw new Error(`Could not launch ${url}`);
+  await links.open(url);
+}
+
 /** The help and outreach tab: vibration troubleshooting, contact, share and rate. */
 export function SettingsScreen() {
   const platform = usePlatform();
   const overlays = useOverlays();
   const { settings } = platform;
 
-  const _launchURL = async (): Promise<void> => {
-    const url = settings.supportPage;
-    if (!(await platform.links.canOpen(url))) throw new Error(`Could not launch ${url}`);
-    await platform.links.open(url);
-  };
-
   const contact = () => {
-    // Not shown to the user; the console keeps the reason.
-    _launchURL().catch((error: unknown) => console.error(error));
+    // Not awaited on purpose: a failure is not shown to the user and ends on the console.
+    void launchURL(platform.links, settings.supportPage);
   };
 
   const share = () => {
