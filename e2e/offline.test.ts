@@ -3,7 +3,25 @@ import { passSplash } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
+/** Counts looping buffer sources started and stopped. */
+function recordSources() {
+  const w = window as unknown as { sources: { started: number; stopped: number } };
+  w.sources = { started: 0, stopped: 0 };
+  const { start, stop } = AudioBufferSourceNode.prototype;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    if (this.loop) w.sources.started += 1;
+    return start.apply(this, args);
+  };
+  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+    if (this.loop) w.sources.stopped += 1;
+    return stop.apply(this, args);
+  };
+}
+
+const sources = (page: Page) => page.evaluate(() => (window as unknown as { sources: { started: number; stopped: number } }).sources);
+
 test.beforeEach(async ({ page }) => {
+  await page.addInitScript(recordSources);
   // A returning user, so the launch ends on the home screen.
   await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
   await page.clock.install();
@@ -24,6 +42,29 @@ test('after one visit the app starts with no network', async ({ page, context })
   await page.reload();
   await passSplash(page);
   await expect(page.locator('[data-playing]')).toBeVisible();
+});
+
+test('offline after one visit, power starts a looping tone and power again stops it', async ({ page, context }) => {
+  await page.goto('/');
+  await untilControlled(page);
+  await context.setOffline(true);
+  await page.reload();
+  await passSplash(page);
+  const appOpen = page.locator('[data-testid=test-ad][data-kind=app-open]');
+  if (await appOpen.isVisible()) await appOpen.getByRole('button', { name: 'Close ad' }).click();
+  const home = page.getByTestId('main-screen');
+  const power = page.getByRole('button', { name: 'Power' });
+  await page.clock.runFor(1_000);
+
+  await power.click();
+  await page.clock.runFor(1_000);
+  await expect(home).toHaveAttribute('data-playing', 'true');
+  await expect.poll(() => sources(page)).toEqual({ started: 1, stopped: 0 });
+
+  await power.click();
+  await page.clock.runFor(1_000);
+  await expect(home).toHaveAttribute('data-playing', 'false');
+  expect(await sources(page)).toEqual({ started: 1, stopped: 1 });
 });
 
 test('offline, the published values come from the last copy fetched', async ({ page, context }) => {
