@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBenchEnv } from './env.mjs';
 
-const BENCHMARKS = ['./start.mjs'];
+const BENCHMARKS = ['./start.mjs', './session.mjs', './frames.mjs', './sound.mjs', './memory.mjs'];
 
 const here = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
@@ -16,7 +16,8 @@ function format(row) {
   if (!Number.isFinite(row.value)) return 'n/a';
   if (row.unit === 'bytes') return `${(row.value / 1000).toFixed(2)} kB`;
   if (row.unit === 'ms') return `${row.value.toFixed(1)} ms`;
-  return `${row.value} ${row.unit}`;
+  const digits = Number.isInteger(row.value) ? 0 : Math.abs(row.value) < 10 ? 2 : 1;
+  return `${row.value.toFixed(digits)} ${row.unit}`;
 }
 
 function table(rows) {

@@ -1,0 +1,86 @@
+// Frames: display frames drawn per second and long tasks while a wizard session runs in
+// the real app, in real time, from the browser's own performance entries.
+import { median } from './env.mjs';
+import { openHome, presetOnboarded, topView, wizard } from './app.mjs';
+
+export const name = 'frames';
+
+const WINDOW_MS = 10_000;
+
+function watchLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Counts animation frames for `ms` and reports their rate, the frame gaps and the long tasks in that time. */
+function countFrames(ms) {
+  return new Promise((resolve) => {
+    const stamps = [];
+    const begin = performance.now();
+    const tick = (now) => {
+      stamps.push(now);
+      if (now - begin < ms) requestAnimationFrame(tick);
+      else {
+        const end = performance.now();
+        const gaps = stamps.slice(1).map((t, i) => t - stamps[i]).sort((a, b) => a - b);
+        const tasks = window.__longTasks.filter((t) => t.start >= begin && t.start < end);
+        resolve({
+          fps: ((stamps.length - 1) * 1000) / (stamps.at(-1) - stamps[0]),
+          p99Gap: gaps[Math.ceil(0.99 * gaps.length) - 1],
+          maxGap: gaps.at(-1),
+          longTasks: tasks.length,
+          longTaskMs: tasks.reduce((n, t) => n + t.duration, 0),
+          longTasksWholeRun: window.__longTasks.length,
+          longestWholeRun: Math.max(0, ...window.__longTasks.map((t) => t.duration)),
+        });
+      }
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function once(env) {
+  const context = await env.browser.newContext({ ...env.device });
+  await context.addInitScript(presetOnboarded);
+  await context.addInitScript(watchLongTasks);
+  const page = await context.newPage();
+  await openHome(page, env.url);
+  await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+  await topView(page, 'initial').waitFor();
+  await wizard(page).getByRole('button', { name: 'Start' }).click();
+  const confirm = topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' });
+  await confirm.waitFor({ timeout: 15_000 });
+  await confirm.click();
+  await topView(page, 'running').waitFor();
+  // The entrance of the running view is over; the spinner breathes with the progress.
+  await page.waitForTimeout(1_000);
+  const m = await page.evaluate(countFrames, WINDOW_MS);
+  await context.close();
+  return m;
+}
+
+export async function run(env) {
+  const runs = Math.max(1, Number(process.env.BENCH_FRAMES_RUNS ?? Math.min(env.runs, 3)));
+  const samples = [];
+  for (let i = 0; i < runs; i++) samples.push(await once(env));
+  const row = (metric, key, unit, label = 'running session, 10 s') => ({
+    benchmark: name,
+    case: label,
+    metric,
+    value: median(samples.map((s) => s[key])),
+    unit,
+    runs: samples.length,
+    samples: samples.map((s) => s[key]),
+  });
+  return [
+    row('frames per second', 'fps', 'fps'),
+    row('frame gap p99', 'p99Gap', 'ms'),
+    row('longest frame gap', 'maxGap', 'ms'),
+    row('long tasks (> 50 ms)', 'longTasks', 'tasks'),
+    row('time in long tasks', 'longTaskMs', 'ms'),
+    row('long tasks (> 50 ms)', 'longTasksWholeRun', 'tasks', 'launch to end of window'),
+    row('longest task', 'longestWholeRun', 'ms', 'launch to end of window'),
+  ];
+}
