@@ -79,12 +79,20 @@ function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBl
     <div
       key={layer.id}
       className={`wizard__layer ${layer.id === 0 ? '' : layer.leaving ? 'wizard__layer--leaving' : 'wizard__layer--entering'}`}
-      data-view-state={layer.state.constructor.name}
+      data-view={viewName(layer.state)}
       inert={layer.leaving || undefined}
     >
       {viewFor(layer.state, cleanEjection, adsService)}
     </div>
   ));
+}
+
+function viewName(state: CleanSessionState): string {
+  if (state instanceof CleanSessionOnLaunchStopped || state instanceof CleanSessionOnStop) return 'initial';
+  if (state instanceof CleanSessionPrepare) return 'prepare';
+  if (state instanceof CleanSessionRunning) return 'running';
+  if (state instanceof CleanSessionEnded) return 'success';
+  return 'none';
 }
 
 function viewFor(state: CleanSessionState, cleanEjection: CleanEjection, adsService: AdsService) {

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { adviceRows } from '../../../models/remote_config_model';
 import { usePlatform } from '../../../platform/react';
 import { useLoadedData } from '../../dataLoading';
@@ -31,9 +32,7 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
         {advice.map((text, i) => (
           <DelayedEntry key={i} delayMs={ADVICE_DELAYS_MS[i]} fadeMs={1000} slideFrom={0.15} className="wizard-prepare__row" style={{ gap: 4 * scale }}>
             <img src={ALERT_ICON} alt="" width={12 * scale} height={12 * scale} />
-            <span className="wizard-prepare__text" data-testid="prepare-advice" style={{ fontSize: 10 * scale }}>
-              {text}
-            </span>
+            <FittedAdvice text={text} fontSize={10 * scale} />
           </DelayedEntry>
         ))}
       </div>
@@ -61,5 +60,27 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
         </button>
       </DelayedEntry>
     </div>
+  );
+}
+
+const SMALLEST_FRACTION = 0.7;
+
+/** At most two lines: a longer text first shrinks (down to 70 %), and only then is cut with an ellipsis. */
+function FittedAdvice({ text, fontSize }: { text: string; fontSize: number }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let size = fontSize;
+    el.style.fontSize = `${size}px`;
+    while (el.scrollHeight > el.clientHeight + 1 && size > fontSize * SMALLEST_FRACTION) {
+      size = Math.max(fontSize * SMALLEST_FRACTION, size - 0.5);
+      el.style.fontSize = `${size}px`;
+    }
+  }, [text, fontSize]);
+  return (
+    <span ref={ref} className="wizard-prepare__text" data-testid="prepare-advice" style={{ fontSize }}>
+      {text}
+    </span>
   );
 }

@@ -21,7 +21,7 @@ export function JellyBlob({ count, radius, period, viewSize = 200, color = 'rgba
     const canvas = ref.current;
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return;
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
     canvas.width = Math.round(viewSize * ratio);
     canvas.height = Math.round(viewSize * ratio);
     const wobbleMs = 1500 * (1 + Math.log10(Math.max(period, 10) / 10));

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { SpinniesPainter, type BoxSize } from './SpinniesPainter';
+import { outlineReach, SpinniesPainter, type BoxSize } from './SpinniesPainter';
 import type { SpinRect } from './SpinRect';
 
 export interface SpinniesProps {
@@ -14,10 +14,14 @@ export interface SpinniesProps {
   boxSide?: () => number;
 }
 
-/** Room around the box for the half stroke and the corners that turn outside it. */
+/** Room around the box for the half stroke and the parts of the outline that turn outside it. */
 function overflow(w: number, h: number): number {
-  return Math.ceil(Math.hypot(w, h) / 2 - Math.min(w, h) / 2 + 4);
+  const reach = outlineReach(new SpinniesPainter([], { value: 0 })._buildFunkyRect({ width: w, height: h }));
+  return Math.ceil(Math.max(0, reach - Math.min(w, h) / 2) + 4 + 1);
 }
+
+/** Sharp on dense screens without filling a 3× backing store every frame. */
+const MAX_PIXEL_RATIO = 2;
 
 /** The breathing spinner: outlined blobs turning about their centre, repainted once per frame. */
 export function Spinnies({ period, rings, blendMode = 'source-over', boxSide }: SpinniesProps) {
@@ -42,7 +46,7 @@ export function Spinnies({ period, rings, blendMode = 'source-over', boxSide }: 
     const layout = () => {
       box = { width: host.clientWidth, height: host.clientHeight };
       margin = overflow(box.width, box.height);
-      ratio = window.devicePixelRatio || 1;
+      ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
       canvas.style.left = canvas.style.top = `${-margin}px`;
       canvas.style.width = `${box.width + 2 * margin}px`;
       canvas.style.height = `${box.height + 2 * margin}px`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SpinniesPainter, type SpinCanvas } from './SpinniesPainter';
+import { outlineReach, SpinniesPainter, type SpinCanvas } from './SpinniesPainter';
 import { standardSpinRects } from './SpinRect';
 
 /** Records what the painter asks of the canvas, with the paint in effect at each stroke. */
@@ -81,6 +81,14 @@ describe('SpinniesPainter', () => {
     const { canvas, calls } = recordingCanvas();
     new SpinniesPainter([], { value: 0.3 }).paint(canvas, { width: 100, height: 100 });
     expect(calls).toEqual([['save'], ['restore']]);
+  });
+
+  it.each([
+    ['a square box reaches just past its half side', 100, 100, 51.9],
+    ['a wide box turns its long half right round', 200, 100, 100.2],
+  ])('%s when turning', (_name, w, h, reach) => {
+    const rect = new SpinniesPainter([], { value: 0 })._buildFunkyRect({ width: w, height: h });
+    expect(outlineReach(rect)).toBeCloseTo(reach, 1);
   });
 
   it('always repaints', () => {

@@ -76,3 +76,25 @@ export class SpinniesPainter {
     return true;
   }
 }
+
+/** The farthest point of the outline from the box centre: how far a turning ring can reach. */
+export function outlineReach(rect: FunkyRect): number {
+  const { width: w, height: h, radii } = rect;
+  // Corner centres and the quadrant each arc spans, in the order of `radii`.
+  const corners = [
+    { cx: radii[0].x, cy: radii[0].y, sx: -1, sy: -1 },
+    { cx: w - radii[1].x, cy: radii[1].y, sx: 1, sy: -1 },
+    { cx: w - radii[2].x, cy: h - radii[2].y, sx: 1, sy: 1 },
+    { cx: radii[3].x, cy: h - radii[3].y, sx: -1, sy: 1 },
+  ];
+  let reach = 0;
+  corners.forEach(({ cx, cy, sx, sy }, i) => {
+    for (let step = 0; step <= 16; step++) {
+      const angle = (step / 16) * (Math.PI / 2);
+      const x = cx + sx * radii[i].x * Math.cos(angle);
+      const y = cy + sy * radii[i].y * Math.sin(angle);
+      reach = Math.max(reach, Math.hypot(x - w / 2, y - h / 2));
+    }
+  });
+  return reach;
+}
