@@ -26,10 +26,15 @@ export function JellyBlob({ count, radius, period, viewSize = 200, color = 'rgba
     canvas.height = Math.round(viewSize * ratio);
     const wobbleMs = 1500 * (1 + Math.log10(Math.max(period, 10) / 10));
     const seeds = Array.from({ length: count }, (_, i) => ({ phase: i * 2.399, speed: 0.8 + ((i * 37) % 10) / 25 }));
+    // A hidden tab lays the canvas out at 0 × 0: nothing to draw then.
+    let shown = true;
+    const observer = new ResizeObserver(([entry]) => (shown = entry.contentRect.width > 0));
+    observer.observe(canvas);
     const start = performance.now();
     let frame = 0;
     const draw = (now: number) => {
       frame = requestAnimationFrame(draw);
+      if (!shown) return;
       const angle = ((now - start) / wobbleMs) * 2 * Math.PI;
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       context.clearRect(0, 0, viewSize, viewSize);
@@ -56,7 +61,10 @@ export function JellyBlob({ count, radius, period, viewSize = 200, color = 'rgba
       }
     };
     frame = requestAnimationFrame(draw);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, [count, radius, period, viewSize, color]);
   return <canvas ref={ref} className="jelly-blob" style={{ width: viewSize, height: viewSize }} aria-hidden="true" />;
 }
