@@ -80,6 +80,8 @@ export class WebAudioOutput implements AudioOutput {
   private noWebAudio = false;
   private readonly recordings = new Map<string, Recording>();
   private readonly loading = new Map<string, Promise<Recording | null>>();
+  /** Recordings whose failure is on the console already: a retry that fails again says nothing new. */
+  private readonly reported = new Set<string>();
 
   constructor(
     private readonly assetBase: string,
@@ -148,7 +150,8 @@ export class WebAudioOutput implements AudioOutput {
       this.recordings.set(asset, recording);
       return recording;
     } catch (error) {
-      console.warn(`Audio: could not load "${asset}" (${error instanceof Error ? error.message : String(error)})`);
+      if (!this.reported.has(asset)) console.warn(`Audio: could not load "${asset}" (${error instanceof Error ? error.message : String(error)})`);
+      this.reported.add(asset);
       return null;
     }
   }
