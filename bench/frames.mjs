@@ -41,7 +41,7 @@ function countFrames(ms) {
   });
 }
 
-async function once(env) {
+async function once(env, cpuSlowdown) {
   const context = await env.browser.newContext({ ...env.device });
   await context.addInitScript(presetOnboarded);
   await context.addInitScript(watchLongTasks);
@@ -56,18 +56,29 @@ async function once(env) {
   await topView(page, 'running').waitFor();
   // The entrance of the running view is over; the spinner breathes with the progress.
   await page.waitForTimeout(1_000);
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Performance.enable');
+  const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration').value;
+  const busyBefore = await busy();
   const m = await page.evaluate(countFrames, WINDOW_MS);
+  // Seconds of main-thread work in the window (the counting itself is a few rAF callbacks).
+  m.busy = (100 * (await busy()) - 100 * busyBefore) / (WINDOW_MS / 1000);
   await context.close();
   return m;
 }
 
 export async function run(env) {
   const runs = Math.max(1, Number(process.env.BENCH_FRAMES_RUNS ?? Math.min(env.runs, 3)));
+  return [...(await runCase(env, runs, 1, 'running session, 10 s')), ...(await runCase(env, runs, 4, 'running session, 10 s, CPU 4× slower'))];
+}
+
+async function runCase(env, runs, cpuSlowdown, label) {
   const samples = [];
-  for (let i = 0; i < runs; i++) samples.push(await once(env));
-  const row = (metric, key, unit, label = 'running session, 10 s') => ({
+  for (let i = 0; i < runs; i++) samples.push(await once(env, cpuSlowdown));
+  const row = (metric, key, unit, where = label) => ({
     benchmark: name,
-    case: label,
+    case: where,
     metric,
     value: median(samples.map((s) => s[key])),
     unit,
@@ -78,9 +89,10 @@ export async function run(env) {
     row('frames per second', 'fps', 'fps'),
     row('frame gap p99', 'p99Gap', 'ms'),
     row('longest frame gap', 'maxGap', 'ms'),
+    row('main thread busy', 'busy', '%'),
     row('long tasks (> 50 ms)', 'longTasks', 'tasks'),
     row('time in long tasks', 'longTaskMs', 'ms'),
-    row('long tasks (> 50 ms)', 'longTasksWholeRun', 'tasks', 'launch to end of window'),
-    row('longest task', 'longestWholeRun', 'ms', 'launch to end of window'),
+    row('long tasks (> 50 ms)', 'longTasksWholeRun', 'tasks', `launch to end of window${cpuSlowdown > 1 ? ', CPU 4× slower in the window' : ''}`),
+    row('longest task', 'longestWholeRun', 'ms', `launch to end of window${cpuSlowdown > 1 ? ', CPU 4× slower in the window' : ''}`),
   ];
 }
