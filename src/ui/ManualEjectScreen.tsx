@@ -6,6 +6,7 @@ import type { Platform } from '../platform';
 import { usePlatform } from '../platform/react';
 import type { AdsService } from '../services/AdsService';
 import { MANUAL_TONES } from '../services/AudioService';
+import { radioKeyDown, rovingTabIndex } from './items/radioKeys';
 import { useViewport } from './items/viewport';
 import { useOverlays } from './overlays/OverlaysProvider';
 import './ManualEjectScreen.css';
@@ -57,7 +58,7 @@ class EngineSlot {
 
 function SegmentToggle({ selected, height, onSelect }: { selected: number; height: number; onSelect: (index: number) => void }) {
   return (
-    <div className="manual-toggle" role="radiogroup" aria-label="Hits type" style={{ height }}>
+    <div className="manual-toggle" role="radiogroup" aria-label="Hits type" style={{ height }} onKeyDown={radioKeyDown(selected, HITS_TYPES.length, onSelect)}>
       <span className="manual-toggle__thumb" style={{ transform: `translateX(${selected * 100}%)` }} aria-hidden="true" />
       {HITS_TYPES.map((type, i) => (
         <button
@@ -65,6 +66,7 @@ function SegmentToggle({ selected, height, onSelect }: { selected: number; heigh
           type="button"
           role="radio"
           aria-checked={selected === i}
+          tabIndex={rovingTabIndex(selected, i)}
           className="manual-toggle__segment"
           style={selected === i ? { color: type.color, fontWeight: 600 } : undefined}
           onClick={() => onSelect(i)}
@@ -184,9 +186,9 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
           <p className="manual__caption" style={{ fontSize: 12 * scale }}>
             Switch ejection audio
           </p>
-          <div className="manual-tones" role="radiogroup" aria-label="Switch ejection audio">
+          <div className="manual-tones" role="radiogroup" aria-label="Switch ejection audio" onKeyDown={radioKeyDown(sound, TONES.length, pickTone)}>
             {TONES.map((tone, i) => (
-              <button key={tone} type="button" role="radio" aria-checked={sound === i} className="manual-tone" onClick={() => pickTone(i)}>
+              <button key={tone} type="button" role="radio" aria-checked={sound === i} tabIndex={rovingTabIndex(sound, i)} className="manual-tone" onClick={() => pickTone(i)}>
                 {tone}
               </button>
             ))}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { CleanEjection } from '../../../models/clean_ejection';
 import { usePlatform } from '../../../platform/react';
 import type { AdsService } from '../../../services/AdsService';
+import { radioKeyDown, rovingTabIndex } from '../../items/radioKeys';
 import { useViewport } from '../../items/viewport';
 import { useOverlays } from '../../overlays';
 import { CleanSessionInitiated, CleanSessionMultiplierChanged } from '../bloc/clean_session_event';
@@ -83,13 +84,14 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
       <div className="wizard-lengths__caption" style={{ fontSize: 10 * scale }}>
         Choose session duration:
       </div>
-      <div className="wizard-lengths__tabs" role="tablist" aria-label="Session duration">
+      <div className="wizard-lengths__tabs" role="tablist" aria-label="Session duration" onKeyDown={radioKeyDown(selected, LENGTHS.length, pick)}>
         {LENGTHS.map(({ word, cycles }, i) => (
           <button
             key={word}
             type="button"
             role="tab"
             aria-selected={selected === i}
+            tabIndex={rovingTabIndex(selected, i)}
             className="wizard-lengths__tab"
             onClick={() => pick(i)}
           >

@@ -47,7 +47,7 @@ export function CleanRunningScreen() {
         <CleanAnimationWidget progress={progress} />
       </div>
       <div className="wizard-running__bar" style={{ bottom: 240 }}>
-        <AnimatedProgressBar value={cycle / controller.repeatCount} width={0.7 * width} height={20} durationMs={3000} />
+        <AnimatedProgressBar value={cycle / controller.repeatCount} width={0.7 * width} height={20} durationMs={3000} label="Session progress" />
       </div>
       <div className="wizard-running__slide" style={{ bottom: 32 + 60 + safeBottom, width: 0.8 * width }}>
         <SlideToAct text="Slide to cancel" width={0.8 * width} onSubmit={() => bloc.add(new CleanSessionStop())} />

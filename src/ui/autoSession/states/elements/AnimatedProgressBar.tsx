@@ -7,14 +7,17 @@ export interface AnimatedProgressBarProps {
   radius?: number;
   background?: string;
   fill?: string;
+  /** The bar's accessible name. */
+  label?: string;
 }
 
-export function AnimatedProgressBar({ value, width, height, durationMs, radius = 32, background = 'rgba(63, 81, 181, 0.1)', fill = '#536DFE' }: AnimatedProgressBarProps) {
+export function AnimatedProgressBar({ value, width, height, durationMs, radius = 32, background = 'rgba(63, 81, 181, 0.1)', fill = '#536DFE', label }: AnimatedProgressBarProps) {
   const fraction = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
   return (
     <div
       className="progress-bar"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useReducedMotion } from '../../../items/useReducedMotion';
 
 export interface JellyBlobProps {
   /** Number of overlapping blobs. */
@@ -17,6 +18,7 @@ const POINTS = 8;
 /** Soft, wobbling blobs drawn on top of each other, repainted once per frame. */
 export function JellyBlob({ count, radius, period, viewSize = 200, color = 'rgba(63, 81, 181, 0.4)' }: JellyBlobProps) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const still = useReducedMotion();
   useEffect(() => {
     const canvas = ref.current;
     const context = canvas?.getContext('2d');
@@ -35,7 +37,8 @@ export function JellyBlob({ count, radius, period, viewSize = 200, color = 'rgba
     const draw = (now: number) => {
       frame = requestAnimationFrame(draw);
       if (!shown) return;
-      const angle = ((now - start) / wobbleMs) * 2 * Math.PI;
+      // With reduced motion the blobs rest in their first pose.
+      const angle = still ? 0 : ((now - start) / wobbleMs) * 2 * Math.PI;
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       context.clearRect(0, 0, viewSize, viewSize);
       context.fillStyle = color;
@@ -65,6 +68,6 @@ export function JellyBlob({ count, radius, period, viewSize = 200, color = 'rgba
       cancelAnimationFrame(frame);
       observer.disconnect();
     };
-  }, [count, radius, period, viewSize, color]);
+  }, [count, radius, period, viewSize, color, still]);
   return <canvas ref={ref} className="jelly-blob" style={{ width: viewSize, height: viewSize }} aria-hidden="true" />;
 }

@@ -12,6 +12,8 @@ export interface SlideToActProps {
 const THUMB = 64;
 const MARGIN = 4;
 const TRACK_HEIGHT = THUMB + 2 * MARGIN;
+/** One arrow press moves the thumb this fraction of the travel. */
+const KEY_STEP = 0.25;
 
 /**
  * A thumb dragged along a track. The drag lives in the DOM, not in React state,
@@ -57,8 +59,30 @@ export function SlideToAct({ text, width, onSubmit, threshold = 0.85, springBack
     if (event.type === 'pointerup' && d.offset / travel >= threshold) submit();
     else place(0, `transform ${springBackMs}ms ease-out`);
   };
+  // The keyboard's drag: arrows move the thumb, reaching the end fires; Escape or leaving springs back.
+  const keyOffset = useRef(0);
+  const springBack = () => {
+    keyOffset.current = 0;
+    place(0, `transform ${springBackMs}ms ease-out`);
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'End' || event.key === 'Enter') submit();
+    if (done.current || drag.current) return;
+    const step = event.key === 'ArrowRight' || event.key === 'ArrowUp' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowDown' ? -1 : 0;
+    if (event.key === 'End' || event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      submit();
+    } else if (step !== 0) {
+      event.preventDefault();
+      keyOffset.current = Math.min(travel, Math.max(0, keyOffset.current + step * KEY_STEP * travel));
+      if (keyOffset.current >= travel) submit();
+      else place(keyOffset.current, 'transform 150ms ease-out');
+    } else if (event.key === 'Escape' || event.key === 'Home') {
+      if (keyOffset.current > 0) event.preventDefault();
+      springBack();
+    }
+  };
+  const onBlur = () => {
+    if (!done.current && !drag.current && keyOffset.current > 0) springBack();
   };
 
   return (
@@ -80,6 +104,7 @@ export function SlideToAct({ text, width, onSubmit, threshold = 0.85, springBack
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onKeyDown={onKeyDown}
+        onBlur={onBlur}
       >
         <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
           <path d="M9 5 L16 12 L9 19" fill="none" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { outlineReach, SpinniesPainter, type BoxSize } from './SpinniesPainter';
 import type { SpinRect } from './SpinRect';
+import { useReducedMotion } from '../../../items/useReducedMotion';
 
 export interface SpinniesProps {
   /** One animation cycle in milliseconds; kept from the first mount. */
@@ -28,9 +29,10 @@ export function Spinnies({ period, rings, blendMode = 'source-over', boxSide }: 
   const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const periodRef = useRef(period);
-  const latest = useRef({ rings, blendMode, boxSide });
+  const still = useReducedMotion();
+  const latest = useRef({ rings, blendMode, boxSide, still });
   useLayoutEffect(() => {
-    latest.current = { rings, blendMode, boxSide };
+    latest.current = { rings, blendMode, boxSide, still };
   });
 
   useEffect(() => {
@@ -60,14 +62,15 @@ export function Spinnies({ period, rings, blendMode = 'source-over', boxSide }: 
     let frame = 0;
     const draw = (now: number) => {
       frame = requestAnimationFrame(draw);
-      const { rings, blendMode, boxSide } = latest.current;
+      const { rings, blendMode, boxSide, still } = latest.current;
       if (!painter || painter.rings !== rings || painter.blendMode !== blendMode) painter = new SpinniesPainter(rings, animation, blendMode);
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, canvas.width, canvas.height);
       // A hidden tab measures 0 × 0: nothing to draw.
       if (box.width === 0 || box.height === 0) return;
       const cycle = periodRef.current;
-      animation.value = (((now - start) % cycle) + cycle) % cycle / cycle;
+      // With reduced motion the rings stop turning; the box still follows boxSide.
+      animation.value = still ? 0 : (((now - start) % cycle) + cycle) % cycle / cycle;
       const side = boxSide?.();
       const size = side === undefined ? box : { width: side, height: side };
       context.setTransform(ratio, 0, 0, ratio, (margin + (box.width - size.width) / 2) * ratio, (margin + (box.height - size.height) / 2) * ratio);

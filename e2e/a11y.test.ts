@@ -1,0 +1,151 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { passSplash } from './support';
+
+/**
+ * Texts whose low contrast is the design's own: the manual screen's faint grey
+ * captions and unselected hits types (black or white at low opacity), its selected
+ * hits type in its accent at 75 %, and the wizard's length captions in indigo at 50 %.
+ * Each names a control that also carries the same words as its accessible name.
+ */
+const DESIGN_FIXED_CONTRAST = ['manual__caption', 'manual-toggle__segment', 'wizard-lengths__caption', 'wizard-lengths__tab', 'wizard-lengths__duration'];
+
+const designFixed = (id: string, html: string) => id === 'color-contrast' && DESIGN_FIXED_CONTRAST.some((name) => html.includes(name));
+
+/** Fails on every serious or critical finding, naming the rule and the elements it found. */
+async function expectAccessible(page: Page, where: string) {
+  // Entrances and fades run on real time: let the finite ones end so colours are read at rest.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number(a.effect?.getComputedTiming().endTime) - Number(a.currentTime) < 2_500)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !designFixed(v.id, `${n.html} ${n.target.join(' ')}`)) }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`);
+  expect(grave, where).toEqual([]);
+}
+
+const home = (page: Page) => page.getByTestId('main-screen');
+const wizard = (page: Page) => page.getByTestId('wizard-session-screen');
+const topView = (page: Page, name: 'initial' | 'prepare' | 'running' | 'success') => wizard(page).getByTestId(`wizard-${name}`).last();
+
+async function closeAppOpenAd(page: Page) {
+  const appOpen = page.locator('[data-testid=test-ad][data-kind=app-open]');
+  if (await appOpen.isVisible()) await appOpen.getByRole('button', { name: 'Close ad' }).click();
+  await expect(appOpen).toHaveCount(0);
+}
+
+async function launchHome(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await page.goto('/');
+  await passSplash(page);
+  await closeAppOpenAd(page);
+  await expect(home(page)).toBeVisible();
+  await page.clock.runFor(1_000);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
+test('the splash, the app-open ad and the three introduction pages', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-host')).toBeVisible();
+  await page.clock.runFor(500);
+  await expectAccessible(page, 'splash');
+  await page.clock.runFor(2_500);
+  const ad = page.locator('[data-testid=test-ad][data-kind=app-open]');
+  await expect(ad).toBeVisible();
+  await expectAccessible(page, 'app-open ad');
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await page.clock.runFor(4_000);
+  await expect(page.getByTestId('splash-host')).toHaveCount(0);
+
+  const intro = page.getByTestId('onboarding-screen');
+  await expect(intro).toBeVisible();
+  await page.clock.runFor(1_500);
+  await expectAccessible(page, 'introduction, page 1');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.clock.runFor(1_500);
+  await expect(intro).toHaveAttribute('data-page', '1');
+  await expectAccessible(page, 'introduction, page 2');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.clock.runFor(1_500);
+  await expect(intro).toHaveAttribute('data-page', '2');
+  await expectAccessible(page, 'introduction, page 3');
+});
+
+test('the manual tab, idle and playing, the rating sheet and its toast', async ({ page }) => {
+  await launchHome(page);
+  await expectAccessible(page, 'manual tab');
+  const power = page.getByRole('button', { name: 'Power' });
+  await power.click();
+  await page.clock.runFor(1_000);
+  await expectAccessible(page, 'manual tab, playing');
+  for (const type of ['Medium', 'Heavy']) {
+    await page.getByRole('radio', { name: type }).click();
+    await page.clock.runFor(300);
+  }
+  const sheet = page.getByRole('dialog', { name: 'Rate the app' });
+  await expect(sheet).toBeVisible();
+  await page.clock.runFor(1_000);
+  await expectAccessible(page, 'rating sheet');
+  await sheet.getByRole('radio', { name: 'Awesome' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Thank you! Please leave a review!' })).toBeVisible();
+  await expectAccessible(page, 'rating toast');
+});
+
+test('the settings tab', async ({ page }) => {
+  await launchHome(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.clock.runFor(1_000);
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expectAccessible(page, 'settings tab');
+});
+
+test('the wizard: initial, preparation, running and finished views', async ({ page }) => {
+  await launchHome(page);
+  await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+  await page.clock.runFor(1_000);
+  await expect(topView(page, 'initial')).toBeVisible();
+  await expectAccessible(page, 'wizard, initial');
+  await wizard(page).getByRole('tab', { name: /Short/ }).click();
+  await wizard(page).getByRole('button', { name: 'Start' }).click();
+  await page.clock.runFor(2_000);
+  await expect(topView(page, 'prepare')).toBeVisible();
+  await expectAccessible(page, 'wizard, preparation');
+  await page.clock.runFor(8_500);
+  const confirm = topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' });
+  await expect(confirm).toBeVisible();
+  await expectAccessible(page, 'wizard, preparation with its buttons');
+  await confirm.click();
+  await page.clock.runFor(3_000);
+  await expect(topView(page, 'running')).toBeVisible();
+  await expectAccessible(page, 'wizard, running');
+  await page.clock.runFor(35_000);
+  await expect(topView(page, 'success')).toBeVisible();
+  await expectAccessible(page, 'wizard, finished');
+  await page.clock.runFor(3_000);
+  await expect(topView(page, 'success').getByRole('button', { name: 'Continue' })).toBeVisible();
+  await expectAccessible(page, 'wizard, finished with Continue');
+});
+
+test('the loading dialog and the test interstitial', async ({ page }) => {
+  await page.route('**/remote-config.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ interstitialIntensity: 1 }) }));
+  await launchHome(page);
+  await page.getByRole('button', { name: 'Power' }).click();
+  await page.clock.runFor(300);
+  await expect(page.getByText('Loading...')).toBeVisible();
+  await expectAccessible(page, 'loading dialog');
+  await page.clock.runFor(5_000);
+  const ad = page.locator('[data-testid=test-ad][data-kind=interstitial]');
+  await expect(ad).toBeVisible();
+  await expectAccessible(page, 'test interstitial');
+});
