@@ -149,3 +149,46 @@ test('the loading dialog and the test interstitial', async ({ page }) => {
   await expect(ad).toBeVisible();
   await expectAccessible(page, 'test interstitial');
 });
+
+test('with reduced motion the decoration rests and every timing of a session stays', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await launchHome(page);
+  const power = page.getByRole('button', { name: 'Power' });
+  await power.click();
+  const sweep = page.getByTestId('edge-glimmer').locator('span');
+  await expect(sweep).toHaveCSS('animation-iteration-count', '1');
+  await power.click();
+
+  await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+  await page.clock.runFor(1_000);
+  // The opening Normal: two power presses were paced already, a third pick would bring the rating sheet.
+  await expect(wizard(page).getByRole('tab', { selected: true })).toContainText('Normal');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await wizard(page).getByRole('button', { name: 'Start' }).click();
+  const prepare = topView(page, 'prepare');
+  const confirm = prepare.getByRole('button', { name: 'I agree & ready' });
+  const cancel = prepare.getByRole('button', { name: 'Cancel' });
+  await page.clock.runFor(8_900);
+  await expect(prepare).toBeVisible();
+  await expect(confirm).toBeHidden();
+  await page.clock.runFor(200); // 9.1 s
+  await expect(confirm).toBeVisible();
+  await expect(cancel).toBeHidden();
+  await page.clock.runFor(1_000); // 10.1 s
+  await expect(cancel).toBeVisible();
+
+  await confirm.click();
+  const running = topView(page, 'running');
+  await expect(running.getByTestId('step-label')).toHaveText('Ejection');
+  await page.clock.runFor(17_500);
+  await expect(running.getByTestId('cycle-bar-fill')).toHaveAttribute('data-value', '0.25');
+  await page.clock.runFor(51_000); // 68.5 s
+  const success = topView(page, 'success');
+  await expect(success).toBeVisible();
+  const continueButton = success.getByRole('button', { name: 'Continue' });
+  await page.clock.runFor(2_800);
+  await expect(continueButton).toBeHidden();
+  await page.clock.runFor(400);
+  await expect(continueButton).toBeVisible();
+  await expect(home(page)).toHaveAttribute('data-playing', 'true');
+});
