@@ -7,8 +7,9 @@ import { passSplash } from './support';
  * captions and unselected hits types (black or white at low opacity), its selected
  * hits type in its accent at 75 %, and the wizard's length captions in indigo at 50 %.
  * Each names a control that also carries the same words as its accessible name.
+ * The splash's watermark title at 5 % black is decoration, hidden from assistive technology.
  */
-const DESIGN_FIXED_CONTRAST = ['manual__caption', 'manual-toggle__segment', 'wizard-lengths__caption', 'wizard-lengths__tab', 'wizard-lengths__duration'];
+const DESIGN_FIXED_CONTRAST = ['splash-screen__title', 'manual__caption', 'manual-toggle__segment', 'wizard-lengths__caption', 'wizard-lengths__tab', 'wizard-lengths__duration'];
 
 const designFixed = (id: string, html: string) => id === 'color-contrast' && DESIGN_FIXED_CONTRAST.some((name) => html.includes(name));
 
@@ -56,16 +57,19 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the splash, the app-open ad and the three introduction pages', async ({ page }) => {
+  // Less motion puts the splash title at its final colour at once, well inside the splash's 6.8 s.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('/');
   await expect(page.getByTestId('splash-host')).toBeVisible();
-  await page.clock.runFor(500);
-  await expectAccessible(page, 'splash');
-  await page.clock.runFor(2_500);
+  await page.clock.runFor(1_500);
   const ad = page.locator('[data-testid=test-ad][data-kind=app-open]');
   await expect(ad).toBeVisible();
   await expectAccessible(page, 'app-open ad');
   await ad.getByRole('button', { name: 'Close ad' }).click();
-  await page.clock.runFor(4_000);
+  await expect(ad).toHaveCount(0);
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expectAccessible(page, 'splash');
+  await page.clock.runFor(5_500);
   await expect(page.getByTestId('splash-host')).toHaveCount(0);
 
   const intro = page.getByTestId('onboarding-screen');

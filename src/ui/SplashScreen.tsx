@@ -122,7 +122,10 @@ export function SplashScreen({ appOpenAdManager }: { appOpenAdManager: AppOpenAd
           </div>
         </div>
       </div>
-      <div className="splash-screen__title">Sonquil</div>
+      {/* A watermark at 5 % black: decoration, the app is named by the page title. */}
+      <div className="splash-screen__title" aria-hidden="true">
+        Sonquil
+      </div>
     </div>
   );
 }
