@@ -6,9 +6,19 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the splash host stays 6.8 s, then the loaded start-up data shows', async ({ page }) => {
+  // Note when the splash host enters the page: its 6.8 s count from there.
+  await page.addInitScript(() => {
+    new MutationObserver((_m, observer) => {
+      if (!document.querySelector('[data-testid=splash-host]')) return;
+      (window as unknown as { splashShownAt: number }).splashShownAt = Date.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.getByTestId('splash-host')).toBeVisible();
-  await page.clock.runFor(6_700);
+  const { now, shownAt } = await page.evaluate(() => ({ now: Date.now(), shownAt: (window as unknown as { splashShownAt: number }).splashShownAt }));
+  await page.clock.pauseAt(now + 250);
+  await page.clock.runFor(6_700 - (now + 250 - shownAt));
   await expect(page.getByTestId('splash-host')).toBeVisible();
   await page.clock.runFor(200);
   await expect(page.getByTestId('splash-host')).toHaveCount(0);
