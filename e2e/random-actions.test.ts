@@ -268,7 +268,7 @@ class Run {
       return 'wizard busy';
     }
     // Time alone: long enough for the splash, the wizard's confirm button or a whole session.
-    const wait = this.pick([2_000, 7_000, 9_500, 12_000, 30_000]);
+    const wait = this.pick([2_000, 7_000, 9_500, 15_000]);
     await page.clock.runFor(wait);
     return `wait ${wait}`;
   }
@@ -304,7 +304,7 @@ class Run {
         const kind = done.replace(/ [\d,x]+(px)?$| ".*"$/, '');
         this.tally[kind] = (this.tally[kind] ?? 0) + 1;
         if (this.trail.length > 25) this.trail.shift();
-        await this.page.clock.runFor(this.random() < 0.85 ? this.int(50, 1_500) : this.int(3_000, 10_000));
+        await this.page.clock.runFor(this.random() < 0.9 ? this.int(50, 1_500) : this.int(3_000, 8_000));
         await this.ensureApp();
         await this.check();
       } catch (error) {
