@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { passSplash } from './support';
+import { closeLaunchAd, passSplash } from './support';
 
 /**
  * Texts whose low contrast is the design's own: the manual screen's faint grey
@@ -38,9 +38,8 @@ const wizard = (page: Page) => page.getByTestId('wizard-session-screen');
 const topView = (page: Page, name: 'initial' | 'prepare' | 'running' | 'success') => wizard(page).getByTestId(`wizard-${name}`).last();
 
 async function closeAppOpenAd(page: Page) {
-  const appOpen = page.locator('[data-testid=test-ad][data-kind=app-open]');
-  if (await appOpen.isVisible()) await appOpen.getByRole('button', { name: 'Close ad' }).click();
-  await expect(appOpen).toHaveCount(0);
+  await closeLaunchAd(page);
+  await expect(page.locator('[data-testid=test-ad][data-kind=app-open]')).toHaveCount(0);
 }
 
 async function launchHome(page: Page) {

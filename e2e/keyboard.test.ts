@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { passSplash } from './support';
+import { closeLaunchAd, passSplash } from './support';
 
 const home = (page: Page) => page.getByTestId('main-screen');
 const wizard = (page: Page) => page.getByTestId('wizard-session-screen');
@@ -10,8 +10,7 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
   await passSplash(page);
-  const appOpen = page.locator('[data-testid=test-ad][data-kind=app-open]');
-  if (await appOpen.isVisible()) await appOpen.getByRole('button', { name: 'Close ad' }).click();
+  await closeLaunchAd(page);
   await expect(home(page)).toBeVisible();
   await page.clock.runFor(1_000);
 });

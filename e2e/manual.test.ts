@@ -1,57 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { passSplash } from './support';
+import { closeLaunchAd, passSplash, recordBrowser, recorded, type Recorded, type SoundEvent } from './support';
 
-interface SoundEvent {
-  kind: 'start' | 'stop';
-  asset: string;
-  loop: boolean;
-}
+const withoutTime = ({ kind, asset, loop }: SoundEvent) => ({ kind, asset, loop });
 
-interface Recorded {
-  vibrations: { ms: unknown; at: number }[];
-  sounds: SoundEvent[];
-}
-
-/** Records what reaches the browser: vibration requests, and each buffer source started or stopped, by file. */
-function recordBrowser() {
-  const w = window as unknown as { recorded: Recorded };
-  w.recorded = { vibrations: [], sounds: [] };
-  if (typeof navigator.vibrate === 'function') {
-    const vibrate = navigator.vibrate.bind(navigator);
-    navigator.vibrate = (pattern: VibratePattern) => {
-      w.recorded.vibrations.push({ ms: pattern, at: performance.now() });
-      return vibrate(pattern);
-    };
-  }
-  const bytesOf = new WeakMap<ArrayBuffer, string>();
-  const fileOf = new WeakMap<AudioBuffer, string>();
-  const arrayBuffer = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function (this: Response) {
-    const bytes = await arrayBuffer.call(this);
-    bytesOf.set(bytes, this.url.split('/').pop() ?? this.url);
-    return bytes;
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = async function (this: BaseAudioContext, bytes: ArrayBuffer) {
-    const file = bytesOf.get(bytes) ?? '?';
-    const buffer = await decode.call(this, bytes);
-    fileOf.set(buffer, file);
-    return buffer;
-  } as typeof decode;
-  const { start, stop } = AudioBufferSourceNode.prototype;
-  const note = (node: AudioBufferSourceNode, kind: SoundEvent['kind']) =>
-    w.recorded.sounds.push({ kind, asset: (node.buffer && fileOf.get(node.buffer)) ?? '?', loop: node.loop });
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-    note(this, 'start');
-    return start.apply(this, args);
-  };
-  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
-    note(this, 'stop');
-    return stop.apply(this, args);
-  };
-}
-
-const recorded = (page: Page) => page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordBrowser);
@@ -63,9 +14,7 @@ test.beforeEach(async ({ page }) => {
 async function openManualScreen(page: Page) {
   await page.goto('/');
   await passSplash(page);
-  // The launch's app-open test ad may be up: the user closes it.
-  const appOpen = page.locator('[data-testid=test-ad][data-kind=app-open]');
-  if (await appOpen.isVisible()) await appOpen.getByRole('button', { name: 'Close ad' }).click();
+  await closeLaunchAd(page);
   await expect(page.getByTestId('manual-eject-screen')).toBeVisible();
   // The entrance fade and the tone preload.
   await page.clock.runFor(1_000);
@@ -90,7 +39,7 @@ test('power plays tone A in a loop with 500 ms pulses, C switches the tone, powe
   await expect(power(page)).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('edge-glimmer')).toBeVisible();
   let seen = await recorded(page);
-  expect(seen.sounds).toEqual([{ kind: 'start', asset: 'ejectwater_sound.mp3', loop: true }]);
+  expect(seen.sounds.map(withoutTime)).toEqual([{ kind: 'start', asset: 'ejectwater_sound.mp3', loop: true }]);
   expect(seen.vibrations.length).toBeGreaterThanOrEqual(5);
   expect(seen.vibrations.every((v) => v.ms === 500)).toBe(true);
   const gaps = seen.vibrations.slice(1).map((v, i) => v.at - seen.vibrations[i].at);
@@ -101,7 +50,7 @@ test('power plays tone A in a loop with 500 ms pulses, C switches the tone, powe
   await page.clock.runFor(600);
   await expect(home).toHaveAttribute('data-playing', 'true');
   seen = await recorded(page);
-  expect(seen.sounds).toEqual([
+  expect(seen.sounds.map(withoutTime)).toEqual([
     { kind: 'start', asset: 'ejectwater_sound.mp3', loop: true },
     { kind: 'stop', asset: 'ejectwater_sound.mp3', loop: true },
     { kind: 'start', asset: 'audio3.mp3', loop: true },
@@ -117,7 +66,7 @@ test('power plays tone A in a loop with 500 ms pulses, C switches the tone, powe
   seen = await recorded(page);
   await expect(home).toHaveAttribute('data-playing', 'false');
   await expect(page.getByTestId('edge-glimmer')).toHaveCount(0);
-  expect(seen.sounds.at(-1)).toEqual({ kind: 'stop', asset: 'audio3.mp3', loop: true });
+  expect(withoutTime(seen.sounds.at(-1)!)).toEqual({ kind: 'stop', asset: 'audio3.mp3', loop: true });
   expect(seen.vibrations.length).toBe(pulsesAtStop);
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { passSplash } from './support';
+import { closeLaunchAd, passSplash } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -50,8 +50,7 @@ test('offline after one visit, power starts a looping tone and power again stops
   await context.setOffline(true);
   await page.reload();
   await passSplash(page);
-  const appOpen = page.locator('[data-testid=test-ad][data-kind=app-open]');
-  if (await appOpen.isVisible()) await appOpen.getByRole('button', { name: 'Close ad' }).click();
+  await closeLaunchAd(page);
   const home = page.getByTestId('main-screen');
   const power = page.getByRole('button', { name: 'Power' });
   await page.clock.runFor(1_000);
