@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { OnboardingStatusDataChanged } from '../bloc/dataload_bloc/dataload_event';
 import { useStream } from '../core/react';
 import { useDataLoadingBloc } from './dataLoading';
 import { CloseIcon, SpeakerIcon } from './icons/icons';
 import { BounceButton } from './items/BounceButton';
+import { useLater } from './items/useLater';
 import { useViewport } from './items/viewport';
 import { useRouting } from './utils/router';
 import { useOwnedBroadcast } from './utils/useOwnedBroadcast';
@@ -66,22 +67,7 @@ export function OnboardingScreen() {
   const [built, setBuilt] = useState(1);
   const [firstRevealed, setFirstRevealed] = useState(false);
   const [secondRevealed, setSecondRevealed] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
-
-  const later = (ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  };
+  const later = useLater();
 
   const onPageChanged = (index: number) => {
     if (!pageIndex.isClosed) pageIndex.add(index);

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useLater } from './useLater';
 import './BounceButton.css';
 
 export interface BounceButtonProps {
@@ -13,22 +14,11 @@ export interface BounceButtonProps {
 /** Shrinks to 0.9 on a tap (200 ms), runs the action at once, springs back after the hold time. */
 export function BounceButton({ onTap, children, holdMs, className, label }: BounceButtonProps) {
   const [pressed, setPressed] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
+  const later = useLater();
   const tap = () => {
     setPressed(true);
     onTap();
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setPressed(false);
-    }, holdMs);
-    timers.current.add(timer);
+    later(holdMs, () => setPressed(false));
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
