@@ -8,8 +8,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-/** Bytes of gzip; set from the measured first screen plus room for the screens being added. */
-export const FIRST_SCREEN_JS_BUDGET = 150_000;
+/** Bytes of gzip: the measured first screen (about 116 kB) plus a margin of about 15 %. */
+export const FIRST_SCREEN_JS_BUDGET = 135_000;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
