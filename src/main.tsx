@@ -6,7 +6,9 @@ import './pwa';
 const container = document.getElementById('root');
 if (!container) throw new Error('No #root element');
 
+const platform = createWebPlatform();
 void startApp({
-  platform: createWebPlatform(),
+  platform,
+  initializeBinding: () => platform.prepare(),
   render: (tree, callbacks) => createRoot(container, callbacks).render(tree),
 });

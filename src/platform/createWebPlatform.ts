@@ -6,6 +6,7 @@ import { ConsoleCrashReporting } from './crashReporting';
 import { detectDevice } from './device';
 import type { Platform } from './index';
 import { I18nextLocalization } from './localization';
+import { CapacitorPreferencesBackend } from './preferences.capacitor';
 import { SafeWebStorageBackend, TypedPreferenceStore } from './preferences';
 import { HttpRemoteConfig } from './remoteConfig';
 import { ScheduledStoreReview } from './storeReview.scheduled';
@@ -14,13 +15,16 @@ import { WebAppStateNotifier, WebLinkOpener, WebMediaVolume, WebScreenWakeLock, 
 export const SUPPORTED_LOCALES = ['en'] as const;
 
 /** The platform of a browser (and, through Capacitor plugins, of the shells). */
-export function createWebPlatform(settings: Settings = readSettings(import.meta.env)): Platform {
+export function createWebPlatform(settings: Settings = readSettings(import.meta.env)): Platform & { prepare(): Promise<void> } {
   const base = import.meta.env.BASE_URL;
   const device = detectDevice();
-  const storage = new SafeWebStorageBackend(() => window.localStorage);
+  // The shells keep preferences in the native store, which is read into memory before start-up.
+  const native = device.isNative ? new CapacitorPreferencesBackend() : null;
+  const storage = native ?? new SafeWebStorageBackend(() => window.localStorage);
   const preferences = new TypedPreferenceStore(storage);
   const links = new WebLinkOpener(device);
   return {
+    prepare: () => (native ? native.hydrate().catch((error: unknown) => console.warn('Preferences could not be read:', error)) : Promise.resolve()),
     settings,
     device,
     preferences,
