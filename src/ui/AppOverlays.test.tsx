@@ -70,6 +70,17 @@ describe('overlay layer', () => {
     expect(faces[0]).toHaveAttribute('aria-checked', 'true');
   });
 
+  it('Tab and Shift+Tab stay inside the open sheet', () => {
+    const { overlays } = mount();
+    act(() => void overlays.ads.showRatingSheet(() => {}));
+    const faces = ['Terrible', 'Awesome'].map((name) => screen.getByRole('radio', { name }));
+    faces[1].focus();
+    fireEvent.keyDown(faces[1], { key: 'Tab' });
+    expect(document.activeElement).toBe(faces[0]);
+    fireEvent.keyDown(faces[0], { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(faces[1]);
+  });
+
   it('a toast shows its text and goes after 2 s', async () => {
     const { overlays } = mount();
     act(() => overlays.toast('Thank you! Please leave a review!'));
