@@ -43,7 +43,7 @@ const env = await createBenchEnv();
 const rows = [];
 try {
   for (const mod of modules) {
-    console.log(`Running ${mod.name} (${env.runs} runs a case)…`);
+    console.log(`Running ${mod.name}…`);
     rows.push(...(await mod.run(env)));
   }
 } finally {
@@ -51,7 +51,7 @@ try {
 }
 
 const when = new Date().toISOString();
-const about = `Chromium ${env.browserVersion}, Node ${process.versions.node}, ${env.runs} runs a case, production build served by scripts/serve.mjs on localhost (no compression; gzip sizes are computed).`;
+const about = `Chromium ${env.browserVersion}, Node ${process.versions.node}, runs per case as in the table, production build served by scripts/serve.mjs on localhost (no compression; gzip sizes are computed).`;
 const printed = table(rows);
 console.log(`\n${printed}\n\n${about}`);
 
