@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, passSplash, recordBrowser, recorded, type Recorded, type SoundEvent } from './support';
+import { animationsSettled, closeLaunchAd, passSplash, recordBrowser, recorded, type Recorded, type SoundEvent } from './support';
 
 const withoutTime = ({ kind, asset, loop }: SoundEvent) => ({ kind, asset, loop });
 
@@ -74,6 +74,7 @@ test('a dragged intensity is kept across a reload', async ({ page }) => {
   await openManualScreen(page);
   const slider = page.getByRole('slider', { name: 'Background intensity' });
   await expect(slider).toHaveValue('30');
+  await animationsSettled(page);
   const box = (await slider.boundingBox())!;
   const thumb = 28;
   const at = (v: number) => box.x + thumb / 2 + ((box.width - thumb) * v) / 100;

@@ -65,3 +65,18 @@ export async function closeLaunchAd(page: Page): Promise<void> {
   const appOpen = page.locator('[data-testid=test-ad][data-kind=app-open]');
   if (await appOpen.isVisible()) await appOpen.getByRole('button', { name: 'Close ad' }).click();
 }
+
+/**
+ * Waits for the page's finite CSS animations to end. They run on real time, not on the page's
+ * fake clock, and a page still rising into place moves whatever a test is about to measure.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}

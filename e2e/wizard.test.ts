@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, passSplash, recordBrowser, recorded } from './support';
+import { animationsSettled, closeLaunchAd, passSplash, recordBrowser, recorded } from './support';
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 const home = (page: Page) => page.getByTestId('main-screen');
@@ -134,6 +134,8 @@ test('a Short session from Start to Continue', async ({ page }) => {
 });
 
 async function slideTo(page: Page, fraction: number) {
+  // A thumb still springing back would move away from under the pointer.
+  await animationsSettled(page);
   const track = (await topView(page, 'running').locator('.slide-to-act').boundingBox())!;
   const thumb = (await topView(page, 'running').getByTestId('slide-thumb').boundingBox())!;
   const travel = track.width - thumb.width - 8;
