@@ -6,9 +6,9 @@ import './pwa';
 const container = document.getElementById('root');
 if (!container) throw new Error('No #root element');
 
-const platform = createWebPlatform();
-void startApp({
-  platform,
-  initializeBinding: () => platform.prepare(),
-  render: (tree, callbacks) => createRoot(container, callbacks).render(tree),
-});
+void createWebPlatform().then((platform) =>
+  startApp({
+    platform,
+    render: (tree, callbacks) => createRoot(container, callbacks).render(tree),
+  }),
+);

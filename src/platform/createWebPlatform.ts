@@ -7,24 +7,28 @@ import { detectDevice } from './device';
 import type { Platform } from './index';
 import { I18nextLocalization } from './localization';
 import { CapacitorPreferencesBackend } from './preferences.capacitor';
-import { SafeWebStorageBackend, TypedPreferenceStore } from './preferences';
+import { SafeWebStorageBackend, TypedPreferenceStore, type KeyValueBackend } from './preferences';
 import { HttpRemoteConfig } from './remoteConfig';
 import { ScheduledStoreReview } from './storeReview.scheduled';
 import { WebAppStateNotifier, WebLinkOpener, WebMediaVolume, WebScreenWakeLock, WebShareSheet, WebStatusBar, WebVibration } from './web';
 
 export const SUPPORTED_LOCALES = ['en'] as const;
 
-/** The platform of a browser (and, through Capacitor plugins, of the shells). */
-export function createWebPlatform(settings: Settings = readSettings(import.meta.env)): Platform & { prepare(): Promise<void> } {
+/** The shells keep preferences in the native store; services read their saved state when made, so it is read first. */
+async function nativeStorage(): Promise<KeyValueBackend> {
+  const backend = new CapacitorPreferencesBackend();
+  await backend.hydrate().catch((error: unknown) => console.warn('Preferences could not be read:', error));
+  return backend;
+}
+
+/** The platform of a browser (and, through Capacitor plugins, of the shells), once stored preferences can be read. */
+export async function createWebPlatform(settings: Settings = readSettings(import.meta.env)): Promise<Platform> {
   const base = import.meta.env.BASE_URL;
   const device = detectDevice();
-  // The shells keep preferences in the native store, which is read into memory before start-up.
-  const native = device.isNative ? new CapacitorPreferencesBackend() : null;
-  const storage = native ?? new SafeWebStorageBackend(() => window.localStorage);
+  const storage = device.isNative ? await nativeStorage() : new SafeWebStorageBackend(() => window.localStorage);
   const preferences = new TypedPreferenceStore(storage);
   const links = new WebLinkOpener(device);
   return {
-    prepare: () => (native ? native.hydrate().catch((error: unknown) => console.warn('Preferences could not be read:', error)) : Promise.resolve()),
     settings,
     device,
     preferences,

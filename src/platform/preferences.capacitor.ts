@@ -11,10 +11,8 @@ export class CapacitorPreferencesBackend implements KeyValueBackend {
 
   async hydrate(): Promise<void> {
     const { keys } = await Preferences.keys();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) this.values.set(key, value);
-    }
+    const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+    for (const [key, value] of entries) if (value !== null) this.values.set(key, value);
   }
 
   get(key: string): string | null {
