@@ -16,7 +16,8 @@ describe('MyApp', () => {
     const platform = createFakePlatform();
     const initialize = vi.spyOn(platform.ads, 'initialize');
     const loadAppOpen = vi.spyOn(platform.ads, 'loadAppOpen');
-    const app = new MyApp(platform, { createHistory: () => new MemoryNavigationHistory() });
+    const history = new MemoryNavigationHistory();
+    const app = new MyApp(platform, { createHistory: () => history });
     render(
       <StrictMode>
         <PlatformProvider platform={platform}>
@@ -37,5 +38,12 @@ describe('MyApp', () => {
     platform.appState.emit('foreground');
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(screen.getByTestId('test-ad')).toHaveAttribute('data-kind', 'app-open');
+
+    // Back closes the full-screen ad, as on a phone, and leaves the page under it in place.
+    const at = history.index;
+    await act(async () => history.back());
+    expect(screen.queryByTestId('test-ad')).toBeNull();
+    expect(screen.getByTestId('onboarding-screen')).toBeInTheDocument();
+    expect(history.index).toBe(at);
   });
 });

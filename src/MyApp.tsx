@@ -4,11 +4,13 @@ import { DataLoadingBloc } from './bloc/dataload_bloc/dataload_bloc';
 import { OnboardingDataDao } from './dao/OnboardingDataDao';
 import { RemoteConfigDao } from './dao/RemoteConfigDao';
 import type { Platform } from './platform';
+import type { AdPlatform } from './platform/ads/ads';
 import { OnboardingDataRepo } from './repository/OnboardingDataRepo';
 import { RemoteConfigDataRepo } from './repository/RemoteConfigDataRepo';
 import { AppLifecycleReactor } from './services/AppLifecycleReactor';
 import { AppOpenAdManager } from './services/AppOpenAdManager';
 import { AppOverlays, OverlaysProvider } from './ui/AppOverlays';
+import { closeTestAdOnBack } from './ui/ads/TestAdOverlay';
 import { useOverlayController } from './ui/overlays/OverlaysProvider';
 import { DataLoadingProvider } from './ui/dataLoading';
 import { LoaderView } from './ui/LoaderView';
@@ -62,10 +64,10 @@ export class MyApp {
   }
 }
 
-/** An open dialog or sheet takes a back press before the pages do. */
-function BackPressToOverlays({ router }: { router: AppRouter }) {
+/** A full-screen ad, then an open dialog or sheet, takes a back press before the pages do. */
+function BackPressToOverlays({ router, ads }: { router: AppRouter; ads: AdPlatform }) {
   const overlays = useOverlayController();
-  useEffect(() => router.setBackInterceptor(() => overlays.handleBack()), [router, overlays]);
+  useEffect(() => router.setBackInterceptor(() => closeTestAdOnBack(ads) || overlays.handleBack()), [router, ads, overlays]);
   return null;
 }
 
@@ -80,7 +82,7 @@ export function MyAppView({ app }: { app: MyApp }) {
           <OverlaysProvider>
             <SplashHost splash={<SplashScreen appOpenAdManager={app.appOpenAdManager} />} next={<LoaderView />} />
             <AppOverlays />
-            <BackPressToOverlays router={app.appRouter} />
+            <BackPressToOverlays router={app.appRouter} ads={app.platform.ads} />
           </OverlaysProvider>
         </AppFrame>
       </AppRouterProvider>

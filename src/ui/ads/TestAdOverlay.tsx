@@ -1,17 +1,43 @@
-import { useEffect, useState } from 'react';
-import { TestAdNetwork, type TestAdPresentation } from '../../platform/ads/testAdNetwork';
+import { useEffect, useRef } from 'react';
+import { useStream } from '../../core/react';
+import type { AdPlatform } from '../../platform/ads/ads';
+import { TestAdNetwork } from '../../platform/ads/testAdNetwork';
 import { usePlatform } from '../../platform/react';
+import { keepFocusInside } from '../overlays/OverlayLayers';
 import './TestAdOverlay.css';
 
+/** A full-screen ad owns the back press, as on a phone: it closes the test ad on screen, if there is one. */
+export function closeTestAdOnBack(ads: AdPlatform): boolean {
+  const ad = ads instanceof TestAdNetwork ? ads.current : null;
+  ad?.close();
+  return ad !== null;
+}
+
 function TestAdView({ network }: { network: TestAdNetwork }) {
-  const [ad, setAd] = useState<TestAdPresentation | null>(network.current);
+  const ad = useStream(network.presentations, network.current);
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const sub = network.presentations.listen((next) => setAd(next));
-    return () => sub.cancel();
-  }, [network]);
+    if (ad) ref.current?.focus();
+  }, [ad]);
   if (!ad) return null;
   return (
-    <div className="test-ad" role="dialog" aria-modal="true" aria-label={ad.label} data-testid="test-ad" data-kind={ad.kind}>
+    <div
+      ref={ref}
+      className="test-ad"
+      role="dialog"
+      aria-modal="true"
+      aria-label={ad.label}
+      data-testid="test-ad"
+      data-kind={ad.kind}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return keepFocusInside(event);
+        // The ad lies over any open dialog, so Escape closes the ad only.
+        event.preventDefault();
+        event.stopPropagation();
+        ad.close();
+      }}
+    >
       <div className="test-ad__bar">
         <span className="test-ad__badge">Test ad</span>
         <button type="button" className="test-ad__close" aria-label="Close ad" onClick={() => ad.close()}>

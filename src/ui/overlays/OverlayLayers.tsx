@@ -6,7 +6,7 @@ import './overlays.css';
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Tab and Shift+Tab cycle inside a modal layer instead of reaching the screen behind it. */
-function keepFocusInside(event: ReactKeyboardEvent<HTMLDivElement>) {
+export function keepFocusInside(event: ReactKeyboardEvent<HTMLDivElement>) {
   if (event.key !== 'Tab') return;
   const items = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
   if (items.length === 0) {
