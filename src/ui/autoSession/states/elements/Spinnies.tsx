@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { outlineReach, SpinniesPainter, type BoxSize } from './SpinniesPainter';
 import type { SpinRect } from './SpinRect';
+import { drawWhileShown } from '../../../items/frameLoop';
 import { useReducedMotion } from '../../../items/useReducedMotion';
 
 export interface SpinniesProps {
@@ -24,7 +25,7 @@ function overflow(w: number, h: number): number {
 /** Sharp on dense screens without filling a 3× backing store every frame. */
 const MAX_PIXEL_RATIO = 2;
 
-/** The breathing spinner: outlined blobs turning about their centre, repainted once per frame. */
+/** The breathing spinner: outlined blobs turning about their centre, repainted once per frame while shown. */
 export function Spinnies({ period, rings, blendMode = 'source-over', boxSide }: SpinniesProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -45,42 +46,41 @@ export function Spinnies({ period, rings, blendMode = 'source-over', boxSide }: 
     let box: BoxSize = { width: 0, height: 0 };
     let margin = 0;
     let ratio = 1;
-    const layout = () => {
-      box = { width: host.clientWidth, height: host.clientHeight };
-      margin = overflow(box.width, box.height);
+    // What the canvas shows; a frame that would draw the same picture is skipped.
+    let drawnValue = Number.NaN;
+    let drawnSide = Number.NaN;
+    let drawnBy: SpinniesPainter | null = null;
+    const layout = (width: number, height: number) => {
+      box = { width, height };
+      margin = overflow(width, height);
       ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
       canvas.style.left = canvas.style.top = `${-margin}px`;
-      canvas.style.width = `${box.width + 2 * margin}px`;
-      canvas.style.height = `${box.height + 2 * margin}px`;
-      canvas.width = Math.round((box.width + 2 * margin) * ratio);
-      canvas.height = Math.round((box.height + 2 * margin) * ratio);
+      canvas.style.width = `${width + 2 * margin}px`;
+      canvas.style.height = `${height + 2 * margin}px`;
+      canvas.width = Math.round((width + 2 * margin) * ratio);
+      canvas.height = Math.round((height + 2 * margin) * ratio);
+      drawnBy = null;
     };
-    const observer = new ResizeObserver(layout);
-    observer.observe(host);
-    layout();
     const start = performance.now();
-    let frame = 0;
     const draw = (now: number) => {
-      frame = requestAnimationFrame(draw);
       const { rings, blendMode, boxSide, still } = latest.current;
       if (!painter || painter.rings !== rings || painter.blendMode !== blendMode) painter = new SpinniesPainter(rings, animation, blendMode);
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, canvas.width, canvas.height);
-      // A hidden tab measures 0 × 0: nothing to draw.
-      if (box.width === 0 || box.height === 0) return;
       const cycle = periodRef.current;
       // With reduced motion the rings stop turning; the box still follows boxSide.
-      animation.value = still ? 0 : (((now - start) % cycle) + cycle) % cycle / cycle;
-      const side = boxSide?.();
-      const size = side === undefined ? box : { width: side, height: side };
+      const value = still ? 0 : (((now - start) % cycle) + cycle) % cycle / cycle;
+      const side = boxSide?.() ?? -1;
+      if (value === drawnValue && side === drawnSide && painter === drawnBy) return;
+      drawnValue = value;
+      drawnSide = side;
+      drawnBy = painter;
+      animation.value = value;
+      const size = side < 0 ? box : { width: side, height: side };
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, canvas.width, canvas.height);
       context.setTransform(ratio, 0, 0, ratio, (margin + (box.width - size.width) / 2) * ratio, (margin + (box.height - size.height) / 2) * ratio);
       painter.paint(context, size);
     };
-    frame = requestAnimationFrame(draw);
-    return () => {
-      cancelAnimationFrame(frame);
-      observer.disconnect();
-    };
+    return drawWhileShown(host, draw, { onSize: layout });
   }, []);
 
   return (
