@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { passSplash } from './support';
+import { animationsSettled, passSplash } from './support';
 
 /** Records what reaches the browser from the link opener, the share sheet and the clipboard. */
 function recordOutreach(page: Page, options: { share: boolean }) {
@@ -115,6 +115,26 @@ async function launchHome(page: Page) {
   await launch(page);
 }
 
+/** CSS animations inside a tab, besides the tab's own fade. */
+const animationsInside = (page: Page, tab: number) =>
+  page.evaluate((index) => {
+    const host = document.querySelector(`[data-tab="${index}"]`)!;
+    return host.getAnimations({ subtree: true }).filter((a) => a instanceof CSSAnimation && (a.effect as KeyframeEffect).target !== host).length;
+  }, tab);
+
+test('a tab shown again fades in as a whole, without replaying its screen\'s entrance', async ({ page }) => {
+  await launchHome(page);
+  const home = page.getByTestId('main-screen');
+  await animationsSettled(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.clock.runFor(500);
+  await animationsSettled(page);
+
+  await page.getByRole('button', { name: 'Manual eject' }).click();
+  await expect(home).toHaveAttribute('data-active-tab', '0');
+  expect(await animationsInside(page, 0)).toBe(0);
+});
+
 test('the manual tab hides the bar while it plays; the banner stays', async ({ page }) => {
   await launchHome(page);
   const home = page.getByTestId('main-screen');
@@ -167,6 +187,13 @@ test('a wizard session ends on the settings tab', async ({ page }) => {
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
   await expect(page).toHaveURL(/\/settings-screen$/);
+
+  // The wizard kept its new initial view; coming back does not fade it in a second time.
+  await page.clock.runFor(1_000);
+  await animationsSettled(page);
+  await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+  await expect(home).toHaveAttribute('data-active-tab', '1');
+  expect(await animationsInside(page, 1)).toBe(0);
 });
 
 test('a return to a backgrounded page shows the test app-open ad', async ({ page }) => {

@@ -67,15 +67,16 @@ export async function closeLaunchAd(page: Page): Promise<void> {
 }
 
 /**
- * Waits for the page's finite CSS animations to end. They run on real time, not on the page's
- * fake clock, and a page still rising into place moves whatever a test is about to measure.
+ * Waits for the page's finite CSS animations and transitions to end. They run on real time,
+ * not on the page's fake clock, and a page still rising into place moves whatever a test is
+ * about to measure. Scripted animations (the wizard's long title sequence) are not waited for.
  */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .filter((animation) => (animation instanceof CSSAnimation || animation instanceof CSSTransition) && animation.effect?.getComputedTiming().iterations !== Infinity)
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );

@@ -116,6 +116,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
   const overlays = useOverlays();
   const { height: h, safeBottom, scale } = useViewport();
   const [slot] = useState(() => new EngineSlot());
+  const [entered, setEntered] = useState(false);
   useEffect(() => slot.attach(platform), [slot, platform]);
   useEffect(() => {
     platform.audio.preload(MANUAL_TONES).catch((error: unknown) => console.warn('Tone preload failed:', error));
@@ -167,7 +168,8 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
           <span className="manual-glimmer__sweep" />
         </div>
       )}
-      <div className="manual__entrance">
+      {/* Once only: a tab shown again would restart its CSS animations. */}
+      <div className={entered ? 'manual__layer' : 'manual__layer manual__entrance'} onAnimationEnd={(event) => event.target === event.currentTarget && setEntered(true)}>
         <div className="manual__content" style={{ paddingTop: h / 13 }}>
           <p className="manual__caption" style={{ fontSize: captionSize }}>
             Hits type

@@ -58,6 +58,8 @@ interface Layer {
   id: number;
   state: CleanSessionState;
   leaving: boolean;
+  /** Its fade-in is over; a tab shown again would otherwise replay it. */
+  settled?: boolean;
 }
 
 /** One view per state; a new state cross-fades its view in over the old one. */
@@ -71,14 +73,14 @@ function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBl
   const hasLeaving = layers.some((l) => l.leaving);
   useEffect(() => {
     if (!hasLeaving) return;
-    const timer = setTimeout(() => setLayers((current) => current.filter((l) => !l.leaving)), CROSS_FADE_MS);
+    const timer = setTimeout(() => setLayers((current) => current.filter((l) => !l.leaving).map((l) => ({ ...l, settled: true }))), CROSS_FADE_MS);
     return () => clearTimeout(timer);
   }, [hasLeaving, layers.length]);
 
   return layers.map((layer) => (
     <div
       key={layer.id}
-      className={`wizard__layer ${layer.id === 0 ? '' : layer.leaving ? 'wizard__layer--leaving' : 'wizard__layer--entering'}`}
+      className={`wizard__layer ${layer.id === 0 || layer.settled ? '' : layer.leaving ? 'wizard__layer--leaving' : 'wizard__layer--entering'}`}
       data-view={viewName(layer.state)}
       inert={layer.leaving || undefined}
     >
