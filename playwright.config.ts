@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './scripts/chromium.mjs';
+import { chromiumLaunchOptions, phoneDevice } from './scripts/chromium.mjs';
 
 const port = Number(process.env.PORT ?? 4173);
 
@@ -13,12 +13,9 @@ export default defineConfig({
   timeout: 60_000,
   use: {
     baseURL: `http://localhost:${port}`,
-    ...devices['Pixel 7'],
+    ...devices[phoneDevice],
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    },
+    launchOptions: chromiumLaunchOptions(),
     trace: 'off',
     // An offline worker would answer requests that tests route; e2e/offline.test.ts allows it.
     serviceWorkers: 'block',

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildInto } from '../scripts/size-budget.mjs';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions, phoneDevice } from '../scripts/chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -44,18 +44,14 @@ export async function createBenchEnv() {
   else if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`No build in ${buildDir}`);
   const server = await serve(buildDir);
   const { chromium, devices } = await import('@playwright/test');
-  const executablePath = chromiumPath();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   return {
     buildDir,
     url: server.url,
     browser,
     browserVersion: browser.version(),
     /** The phone the end-to-end tests use. */
-    device: devices['Pixel 7'],
+    device: devices[phoneDevice],
     runs: Math.max(1, Number(process.env.BENCH_RUNS ?? 7)),
     async close() {
       await browser.close();
