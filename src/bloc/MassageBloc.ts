@@ -9,6 +9,7 @@ import type { Vibration } from '../platform/vibration';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { ControlValuesRepo } from '../repository/ControlValuesRepo';
 import { AudioService } from '../services/AudioService';
+import { logFailure } from '../core/async';
 
 export interface MassageBlocDeps {
   readonly preferences: PreferenceStore;
@@ -21,13 +22,6 @@ export interface MassageBlocDeps {
 }
 
 const WAKE_LOCK_HOLDER = 'manual';
-
-// The screen may have gone (and closed the streams) while a read or write was under way.
-function publish<T>(ctrl: BroadcastController<T>, value: T): void {
-  if (!ctrl.isClosed) ctrl.add(value);
-}
-
-const logFailure = (what: string) => (error: unknown) => console.warn(`${what} failed:`, error);
 
 /** The manual ejection engine: tone, vibration and the stored slider values. */
 export class MassageBloc {
@@ -76,8 +70,8 @@ export class MassageBloc {
   async initialize(): Promise<void> {
     this.audio.initialize().catch(logFailure('Tone player set-up'));
     const values = await this.getControllerValues();
-    publish(this.intensity, values[1]);
-    publish(this.sharpness, values[0]);
+    this.intensity.addIfOpen(values[1]);
+    this.sharpness.addIfOpen(values[0]);
     console.info(`Manual controls loaded: ${values.join(', ')}`);
   }
 
@@ -140,6 +134,6 @@ export class MassageBloc {
     const value = fraction * 100;
     await this.store.setControlValue(key, value);
     await this.haptics.changeIntensity(value);
-    publish(stream, value);
+    stream.addIfOpen(value);
   }
 }

@@ -1,8 +1,8 @@
 import type { Vibration } from '../platform/vibration';
+import { wait } from '../core/async';
 
 const PULSE_MS = 500;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Background vibration: 500 ms pulses, one after another, until disabled. */
 export class HapticsController {

@@ -1,10 +1,8 @@
 import type { AudioPlayer } from '../platform/audio';
+import { logFailure } from '../core/async';
 
 export const SESSION_RECORDING = 'auto.mp3';
 
-function logFailure(what: string) {
-  return (error: unknown) => console.warn(`Session recording ${what} failed:`, error);
-}
 
 /** The player of the session recording. */
 export class BreathAudioController {
@@ -19,12 +17,12 @@ export class BreathAudioController {
 
   async play(): Promise<void> {
     const request = this.pausedOnce ? this.player.resume() : this.player.play(SESSION_RECORDING);
-    request.catch(logFailure('play'));
+    request.catch(logFailure('Session recording play'));
   }
 
   async pause(): Promise<void> {
     this.pausedOnce = true;
-    this.player.pause().catch(logFailure('pause'));
+    this.player.pause().catch(logFailure('Session recording pause'));
   }
 
   async stop(): Promise<void> {

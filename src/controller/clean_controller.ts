@@ -6,6 +6,7 @@ import type { Vibration } from '../platform/vibration';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { BreathAudioController } from './audio_controller';
 import { HapticsController } from './HapticsController';
+import { logFailure } from '../core/async';
 
 /** Progress ticks per second of a sounding step. */
 const TICKS_PER_SECOND = 100;
@@ -22,10 +23,6 @@ function sleepUntil(deadline: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - performance.now())));
 }
 
-function quietly(what: string) {
-  return (error: unknown) => console.warn(`${what} failed:`, error);
-}
-
 /** Runs a programme in real time: step kinds, progress every 10 ms and cycles on its streams. */
 export class CleanEjectionController {
   isRunning = false;
@@ -40,7 +37,6 @@ export class CleanEjectionController {
   private readonly _progress = new BroadcastController<number>('CleanProgress');
   private readonly _cycle = new BroadcastController<number>('CleanCycle');
   private readonly _wakeLock: ScreenWakeLock;
-  private _holdsWakeLock = false;
   /** Tells an older run, still inside a wait, that a newer one has taken over. */
   private _runId = 0;
 
@@ -63,7 +59,7 @@ export class CleanEjectionController {
   }
 
   async prepare(): Promise<void> {
-    this.breathAudioController.prepare().catch(quietly('Setting the recording to loop'));
+    this.breathAudioController.prepare().catch(logFailure('Setting the recording to loop'));
   }
 
   async play(cleanEjection: CleanEjection): Promise<void> {
@@ -72,9 +68,8 @@ export class CleanEjectionController {
     this.isRunning = true;
     const runId = ++this._runId;
     const going = () => this.isRunning && runId === this._runId;
-    void this.hapticsController.enableBackground().catch(quietly('Vibration'));
-    this._holdsWakeLock = true;
-    this._wakeLock.acquire(WAKE_LOCK_HOLDER).catch(quietly('Keeping the screen on'));
+    void this.hapticsController.enableBackground().catch(logFailure('Vibration'));
+    this._wakeLock.acquire(WAKE_LOCK_HOLDER).catch(logFailure('Keeping the screen on'));
     for (let c = 0; ; c++) {
       this._cycle.add(c);
       if (c + 1 > this.repeatCount) {
@@ -120,12 +115,10 @@ export class CleanEjectionController {
   }
 
   stop(): void {
-    this.breathAudioController.stop().catch(quietly('Stopping the recording'));
+    this.breathAudioController.stop().catch(logFailure('Stopping the recording'));
     void this.hapticsController.disableBackground();
-    if (this._holdsWakeLock) {
-      this._holdsWakeLock = false;
-      this._wakeLock.release(WAKE_LOCK_HOLDER).catch(quietly('Letting the screen sleep'));
-    }
+    // Releasing a hold that is not taken does nothing.
+    this._wakeLock.release(WAKE_LOCK_HOLDER).catch(logFailure('Letting the screen sleep'));
     this.isRunning = false;
   }
 

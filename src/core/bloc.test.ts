@@ -56,6 +56,7 @@ describe('BroadcastController', () => {
     expect(seen).toEqual([]);
     ctrl.close();
     expect(() => ctrl.add(2)).toThrow();
+    expect(() => ctrl.addIfOpen(2)).not.toThrow();
   });
 });
 

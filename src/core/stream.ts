@@ -49,6 +49,11 @@ export class BroadcastController<T> {
     });
   }
 
+  /** For a value that may come after its owner closed the stream (a late read or timer): then it is dropped. */
+  addIfOpen(value: T): void {
+    if (!this.closed) this.add(value);
+  }
+
   close(): void {
     this.closed = true;
     this.listeners.clear();

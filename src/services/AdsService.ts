@@ -1,6 +1,7 @@
 import { DEFAULT_AD_REQUEST, type AdPlatform, type FullScreenAd } from '../platform/ads/ads';
 import type { Analytics } from '../platform/analytics';
 import type { StoreReview } from '../platform/storeReview';
+import { wait } from '../core/async';
 
 /** Something on screen that its opener closes; closing twice is harmless. */
 export interface OverlayHandle {
@@ -27,7 +28,6 @@ export const RATING_PROMPT_CALL = 3;
 export const DUE_AD_WAIT_MS = 5_000;
 export const RATING_ANSWER_DELAY_MS = 2_000;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const ignore = () => {};
 
 /** Interstitial pacing over the ejection screens' actions, and the one rating prompt per home screen. */

@@ -70,7 +70,7 @@ export function OnboardingScreen() {
   const later = useLater();
 
   const onPageChanged = (index: number) => {
-    if (!pageIndex.isClosed) pageIndex.add(index);
+    pageIndex.addIfOpen(index);
     if (index === 1) {
       setFirstRevealed(true);
       setSecondRevealed(false);

@@ -81,6 +81,6 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
 
   private _publishPlaying(playing: boolean): void {
     // The home screen closes its stream when it goes away.
-    if (!this.isPlayingStateController.isClosed) this.isPlayingStateController.add(playing);
+    this.isPlayingStateController.addIfOpen(playing);
   }
 }
