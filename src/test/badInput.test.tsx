@@ -74,7 +74,7 @@ describe('stored preferences of a wrong type or garbage', () => {
     await launch(platform);
 
     expect(screen.getByRole('slider', { name: 'Background intensity' })).toHaveValue('55');
-    expect(Number((screen.getByRole('slider', { name: 'Background sharpness' }) as HTMLInputElement).value)).not.toBeNaN();
+    expect(screen.getByRole('slider', { name: 'Background sharpness' })).toHaveValue('30');
     await pressPower(platform);
     expect(backend.get('sonquil.intensity')).toBe('d:55');
     expect(backend.get('sonquil.isOnboarded')).toBe('b:true');
