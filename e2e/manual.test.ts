@@ -13,6 +13,11 @@ test.beforeEach(async ({ page }) => {
 
 async function openManualScreen(page: Page) {
   await page.goto('/');
+  await readyManualScreen(page);
+}
+
+/** From a fresh page load: past the splash and the launch ad to a settled manual screen. */
+async function readyManualScreen(page: Page) {
   await passSplash(page);
   await closeLaunchAd(page);
   await expect(page.getByTestId('manual-eject-screen')).toBeVisible();
@@ -88,7 +93,7 @@ test('a dragged intensity is kept across a reload', async ({ page }) => {
   expect(stored).toBe(`d:${dragged}`);
 
   await page.reload();
-  await openManualScreen(page);
+  await readyManualScreen(page);
   await expect(page.getByRole('slider', { name: 'Background intensity' })).toHaveValue(String(dragged));
 });
 
