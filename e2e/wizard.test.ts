@@ -38,6 +38,15 @@ async function startShortSession(page: Page) {
 }
 
 test('a Short session from Start to Continue', async ({ page }) => {
+  // Which elements of the finished view start a fade, as the browser runs it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { fades: string[] };
+    w.fades = [];
+    document.addEventListener('transitionrun', (event) => {
+      const target = event.target as HTMLElement;
+      if (event.propertyName === 'opacity' && target.closest('[data-testid=wizard-success]')) w.fades.push(target.textContent ?? '');
+    });
+  });
   await openWizard(page);
   const tabs = wizard(page).getByRole('tab');
   await expect(tabs).toHaveText([/Short\s*0:34/, /Normal\s*1:8/, /Full\s*1:42/]);
@@ -107,6 +116,8 @@ test('a Short session from Start to Continue', async ({ page }) => {
   await expect(success).toBeVisible();
   await expect(success.getByTestId('check-mark')).toHaveAttribute('data-complete', 'true');
   await expect(success.getByText('Ejection finished!')).toBeVisible();
+  // The title fades in at once, not pops in.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { fades: string[] }).fades)).toContain('Ejection finished!');
   seen = await recorded(page);
   const sounds = seen.sounds.filter((s) => s.at >= begin);
   expect(sounds.map((s) => s.kind)).toEqual(Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? 'start' : 'stop')));

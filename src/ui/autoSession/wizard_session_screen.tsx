@@ -9,7 +9,7 @@ import type { AdsService } from '../../services/AdsService';
 import { CleanSessionBloc } from './bloc/clean_session_bloc';
 import { CleanSessionStopLaunch } from './bloc/clean_session_event';
 import { CleanSessionEnded, CleanSessionOnLaunchStopped, CleanSessionOnStop, CleanSessionPrepare, CleanSessionRunning, type CleanSessionState } from './bloc/clean_session_state';
-import { CleanSessionBlocContext } from './session_context';
+import { CleanSessionBlocProvider } from './session_context';
 import { CleanInitialScreen } from './states/CleanInitialScreen';
 import { CleanRunningScreen } from './states/CleanRunningScreen';
 import { CleanSuccessScreen } from './states/CleanSuccessScreen';
@@ -46,9 +46,9 @@ export function WizardSessionScreen({ adsService, isPlayingStateController }: Wi
   return (
     <section className="wizard" data-testid="wizard-session-screen">
       {bloc && (
-        <CleanSessionBlocContext.Provider value={bloc}>
+        <CleanSessionBlocProvider value={bloc}>
           <WizardViews bloc={bloc} cleanEjection={cleanEjection} adsService={adsService} />
-        </CleanSessionBlocContext.Provider>
+        </CleanSessionBlocProvider>
       )}
     </section>
   );

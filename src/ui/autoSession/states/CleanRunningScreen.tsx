@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useStream, useStreamListener } from '../../../core/react';
 import { CleanType } from '../../../models/clean_item';
 import { useViewport } from '../../items/viewport';
 import { CleanSessionEnd, CleanSessionStop } from '../bloc/clean_session_event';
@@ -19,17 +20,12 @@ export function CleanRunningScreen() {
   const controller = bloc.cleanEjectionController;
   const { width, scale, safeBottom } = useViewport();
   const progress = useRef(0);
-  const [cleanType, setCleanType] = useState(CleanType.inhale);
-  const [cycle, setCycle] = useState(0);
-
-  useEffect(() => {
-    const subs = [
-      controller.cleanProgress.listen((p) => (progress.current = p)),
-      controller.cleanType.listen(setCleanType),
-      controller.cleanCycle.listen(setCycle),
-    ];
-    return () => subs.forEach((s) => s.cancel());
-  }, [controller]);
+  const cleanType = useStream(controller.cleanType, CleanType.inhale);
+  const cycle = useStream(controller.cleanCycle, 0);
+  // Progress comes every 10 ms: it goes to a ref that the display frames read, not to a render.
+  useStreamListener(controller.cleanProgress, (p) => {
+    progress.current = p;
+  });
 
   useEffect(() => {
     if (cleanType === CleanType.finish) bloc.add(new CleanSessionEnd(true));
