@@ -24,9 +24,9 @@ export interface AdsServiceDeps {
   readonly interstitialAdUnitId: string;
 }
 
-export const RATING_PROMPT_CALL = 3;
-export const DUE_AD_WAIT_MS = 5_000;
-export const RATING_ANSWER_DELAY_MS = 2_000;
+const RATING_PROMPT_CALL = 3;
+const DUE_AD_WAIT_MS = 5_000;
+const RATING_ANSWER_DELAY_MS = 2_000;
 
 const ignore = () => {};
 

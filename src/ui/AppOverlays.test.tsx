@@ -5,9 +5,9 @@ import type { AdPlatform } from '../platform/ads/ads';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { PlatformProvider } from '../platform/react';
 import { WebMediaVolume } from '../platform/web';
-import { AppOverlays, OverlaysProvider } from './AppOverlays';
+import { AppOverlays } from './AppOverlays';
 import { OverlayController } from './overlays/OverlayController';
-import { overlaysOf } from './overlays/OverlaysProvider';
+import { OverlaysProvider, overlaysOf } from './overlays/OverlaysProvider';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,8 +2,6 @@ import { TestAdOverlay } from './ads/TestAdOverlay';
 import { OverlayLayers } from './overlays/OverlayLayers';
 import { VolumeIndicator } from './VolumeIndicator';
 
-export { OverlaysProvider, useOverlays } from './overlays/OverlaysProvider';
-
 /** Layers drawn above every screen (full-screen ads, dialogs, sheets, toasts). */
 export function AppOverlays() {
   return (

@@ -6,7 +6,8 @@ import { BroadcastController } from '../core/stream';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { PlatformProvider } from '../platform/react';
 import { AdsService } from '../services/AdsService';
-import { AppOverlays, OverlaysProvider } from './AppOverlays';
+import { AppOverlays } from './AppOverlays';
+import { OverlaysProvider } from './overlays/OverlaysProvider';
 import { fixedViewport, ViewportProvider } from './items/viewport';
 import { ManualEjectScreen } from './ManualEjectScreen';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { RatingFace } from './RatingFace';
 import './RatingSheet.css';
 
-export const RATING_LABELS = ['Terrible', 'Bad', 'Good', 'Very good', 'Awesome'] as const;
+const RATING_LABELS = ['Terrible', 'Bad', 'Good', 'Very good', 'Awesome'] as const;
 
 /** The rating prompt's content; every pick of a face not yet picked reports 1 to 5. */
 export function RatingSheet({ onPick }: { onPick: (rating: number) => void }) {

@@ -1,6 +1,6 @@
 import { DEFAULT_AD_REQUEST, type AdPlatform, type BannerAd } from '../../platform/ads/ads';
 
-export const BANNER_SIZE = { width: 320, height: 50 } as const;
+const BANNER_SIZE = { width: 320, height: 50 } as const;
 
 /**
  * The home screen's one banner: loaded when the screen shows, disposed when it

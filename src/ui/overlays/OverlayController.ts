@@ -23,7 +23,7 @@ export interface OverlaySnapshot {
   readonly toasts: readonly ToastEntry[];
 }
 
-export const TOAST_MS = 2_000;
+const TOAST_MS = 2_000;
 
 /** What is open above the screens: dialogs and sheets (last on top) and toasts. */
 export class OverlayController {
@@ -47,11 +47,6 @@ export class OverlayController {
   close(id: number): void {
     if (!this.snapshot.entries.some((e) => e.id === id)) return;
     this.update({ ...this.snapshot, entries: this.snapshot.entries.filter((e) => e.id !== id) });
-  }
-
-  /** Back or a tap outside: closes the top entry if it allows it. */
-  dismissTop(): void {
-    this.handleBack();
   }
 
   /** A back press: true when an open dialog or sheet took it (closing, or refusing to close). */
