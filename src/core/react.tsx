@@ -69,3 +69,46 @@ export function useStreamListener<T>(stream: Stream<T>, onValue: (value: T) => v
     return () => sub.cancel();
   }, [stream]);
 }
+
+/** What an owner's effect made, and how its clean-up releases it. */
+export interface Owned<T> {
+  readonly value: T;
+  release(): void;
+}
+
+class OwnedSlot<T> {
+  private value: T | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  get = () => this.value;
+
+  attach(create: () => Owned<T>): () => void {
+    const owned = create();
+    this.set(owned.value);
+    return () => {
+      owned.release();
+      if (this.value === owned.value) this.set(null);
+    };
+  }
+
+  private set(value: T | null): void {
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * An engine made in an effect and released by its clean-up, so React's development
+ * double mount releases the first and works on a fresh one. Null before the first effect.
+ */
+export function useEffectOwned<T>(create: () => Owned<T>, deps: readonly unknown[]): T | null {
+  const [slot] = useState(() => new OwnedSlot<T>());
+  // The caller's deps decide when a new engine is made, as for useEffect itself.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => slot.attach(create), [slot, ...deps]);
+  return useSyncExternalStore(slot.subscribe, slot.get);
+}

@@ -1,8 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { MassageBloc } from '../bloc/MassageBloc';
-import { useStream } from '../core/react';
+import { useEffectOwned, useStream } from '../core/react';
 import type { BroadcastController, Stream } from '../core/stream';
-import type { Platform } from '../platform';
 import { usePlatform } from '../platform/react';
 import type { AdsService } from '../services/AdsService';
 import { MANUAL_TONES } from '../services/AudioService';
@@ -24,37 +23,6 @@ const HITS_TYPES = [
 const TONES = ['A', 'B', 'C'] as const;
 
 const NOTHING: Stream<never> = { listen: () => ({ cancel: () => {} }) };
-
-/**
- * Holds the screen's engine in step with its effect, so React's development
- * double mount disposes the first engine and makes a fresh one.
- */
-class EngineSlot {
-  private engine: MassageBloc | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  get = () => this.engine;
-
-  attach(platform: Platform): () => void {
-    const player = platform.audio.createPlayer();
-    const engine = new MassageBloc({ ...platform, player });
-    this.set(engine);
-    return () => {
-      engine.dispose();
-      player.dispose();
-      if (this.engine === engine) this.set(null);
-    };
-  }
-
-  private set(engine: MassageBloc | null): void {
-    this.engine = engine;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
 
 function SegmentToggle({ selected, height, onSelect }: { selected: number; height: number; onSelect: (index: number) => void }) {
   return (
@@ -115,13 +83,21 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
   const platform = usePlatform();
   const overlays = useOverlays();
   const { height: h, safeBottom, scale } = useViewport();
-  const [slot] = useState(() => new EngineSlot());
+  const engine = useEffectOwned(() => {
+    const player = platform.audio.createPlayer();
+    const made = new MassageBloc({ ...platform, player });
+    return {
+      value: made,
+      release: () => {
+        made.dispose();
+        player.dispose();
+      },
+    };
+  }, [platform]);
   const [entered, setEntered] = useState(false);
-  useEffect(() => slot.attach(platform), [slot, platform]);
   useEffect(() => {
     platform.audio.preload(MANUAL_TONES).catch((error: unknown) => console.warn('Tone preload failed:', error));
   }, [platform]);
-  const engine = useSyncExternalStore(slot.subscribe, slot.get);
 
   // Subscribed before `initialize` below runs: streams replay nothing to late listeners.
   const on = useStream(engine?.powerStream ?? NOTHING, false);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useBlocState } from '../../core/react';
+import { useBlocState, useEffectOwned } from '../../core/react';
 import type { BroadcastController } from '../../core/stream';
 import { CleanEjectionController } from '../../controller/clean_controller';
 import { SESSION_RECORDING } from '../../controller/audio_controller';
@@ -27,21 +27,21 @@ export const CROSS_FADE_MS = 500;
 export function WizardSessionScreen({ adsService, isPlayingStateController }: WizardSessionScreenProps) {
   const platform = usePlatform();
   const [cleanEjection] = useState(createCleanEjection);
-  const [bloc, setBloc] = useState<CleanSessionBloc | null>(null);
-
-  useEffect(() => {
+  const bloc = useEffectOwned(() => {
     const controller = new CleanEjectionController(platform);
     const created = new CleanSessionBloc(controller, isPlayingStateController, platform);
     created.add(new CleanSessionStopLaunch());
-    // Made here, not during render, so StrictMode's second mount gets a fresh, unclosed engine.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setBloc(created);
-    platform.audio.preload([SESSION_RECORDING]).catch((error: unknown) => console.warn('Preloading the session recording failed:', error));
-    return () => {
-      controller.closeSession();
-      created.close();
+    return {
+      value: created,
+      release: () => {
+        controller.closeSession();
+        created.close();
+      },
     };
   }, [platform, isPlayingStateController]);
+  useEffect(() => {
+    platform.audio.preload([SESSION_RECORDING]).catch((error: unknown) => console.warn('Preloading the session recording failed:', error));
+  }, [platform]);
 
   return (
     <section className="wizard" data-testid="wizard-session-screen">
