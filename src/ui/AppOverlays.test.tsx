@@ -70,8 +70,10 @@ describe('overlay layer', () => {
     expect(faces[0]).toHaveAttribute('aria-checked', 'true');
   });
 
-  it('Tab and Shift+Tab stay inside the open sheet', () => {
+  it('Tab and Shift+Tab stay inside the open sheet; focus returns to the opener when it closes', () => {
     const { overlays } = mount();
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
     act(() => void overlays.ads.showRatingSheet(() => {}));
     const faces = ['Terrible', 'Awesome'].map((name) => screen.getByRole('radio', { name }));
     faces[1].focus();
@@ -79,6 +81,10 @@ describe('overlay layer', () => {
     expect(document.activeElement).toBe(faces[0]);
     fireEvent.keyDown(faces[0], { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(faces[1]);
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 
   it('a toast shows its text and goes after 2 s', async () => {

@@ -27,6 +27,13 @@ export function keepFocusInside(event: ReactKeyboardEvent<HTMLDivElement>) {
 
 function Layer({ entry, top, onDismiss, onClose }: { entry: OverlayEntry; top: boolean; onDismiss: () => void; onClose: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Focus goes back where it was when the layer opened (the button that led to it), if that is still there.
+  useEffect(() => {
+    const opener = document.activeElement;
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
   useEffect(() => {
     if (top) ref.current?.focus();
   }, [top]);
