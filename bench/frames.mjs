@@ -1,6 +1,6 @@
 // Frames: display frames drawn per second and long tasks while a wizard session runs in
 // the real app, in real time, from the browser's own performance entries.
-import { median } from './env.mjs';
+import { median, percentile } from './env.mjs';
 import { openHome, presetOnboarded, topView, wizard } from './app.mjs';
 
 export const name = 'frames';
@@ -24,12 +24,11 @@ function countFrames(ms) {
       if (now - begin < ms) requestAnimationFrame(tick);
       else {
         const end = performance.now();
-        const gaps = stamps.slice(1).map((t, i) => t - stamps[i]).sort((a, b) => a - b);
+        const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
         const tasks = window.__longTasks.filter((t) => t.start >= begin && t.start < end);
         resolve({
           fps: ((stamps.length - 1) * 1000) / (stamps.at(-1) - stamps[0]),
-          p99Gap: gaps[Math.ceil(0.99 * gaps.length) - 1],
-          maxGap: gaps.at(-1),
+          gaps,
           longTasks: tasks.length,
           longTaskMs: tasks.reduce((n, t) => n + t.duration, 0),
           longTasksWholeRun: window.__longTasks.length,
@@ -61,11 +60,11 @@ async function once(env, cpuSlowdown) {
   await cdp.send('Performance.enable');
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration').value;
   const busyBefore = await busy();
-  const m = await page.evaluate(countFrames, WINDOW_MS);
-  // Seconds of main-thread work in the window (the counting itself is a few rAF callbacks).
+  const { gaps, ...m } = await page.evaluate(countFrames, WINDOW_MS);
+  // Per cent of the window the main thread was busy (the counting itself is a few rAF callbacks).
   m.busy = (100 * (await busy()) - 100 * busyBefore) / (WINDOW_MS / 1000);
   await context.close();
-  return m;
+  return { ...m, p99Gap: percentile(gaps, 99), maxGap: Math.max(...gaps) };
 }
 
 export async function run(env) {

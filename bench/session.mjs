@@ -2,7 +2,7 @@
 // tick, each running the Short programme (2 cycles, 34 s) in real time in one page, one
 // after the other (the order alternates from run to run).
 import { rmSync } from 'node:fs';
-import { median } from './env.mjs';
+import { median, percentile } from './env.mjs';
 import { buildPages, PAGES_BASE, servePages } from './pages/build.mjs';
 
 export const name = 'session';
@@ -10,12 +10,6 @@ export const name = 'session';
 const NOMINAL_MS = 34_000;
 /** 12 s of sounding steps a cycle, 100 values a second, 2 cycles. */
 const EXPECTED_PROGRESS = 2_400;
-
-export function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 function summarise(outcome) {
   return {
