@@ -93,7 +93,7 @@ async function snapshot(page, cdp) {
   return { heap: usedSize, listeners, where: live.listeners, types: live.types, timeouts: live.timeouts, intervals: live.intervals };
 }
 
-export async function wizardSession(page) {
+async function wizardSession(page) {
   await wizard(page).getByRole('tab', { name: /Short/ }).click();
   await wizard(page).getByRole('button', { name: 'Start' }).click();
   await page.clock.runFor(100);

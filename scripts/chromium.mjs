@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 export const phoneDevice = 'Pixel 7';
 
 /** @returns {string} */
-export function chromiumPath() {
+function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

@@ -88,7 +88,7 @@ const ROUNDED = { cornerRadius: 0.22, motifScale: 1 };
 // Maskable icons may be cut to a circle of 80 % of the width: keep the drawing inside it.
 const FULL_BLEED = { cornerRadius: null, motifScale: 0.8 };
 
-export const ICONS = [
+const ICONS = [
   { file: 'icon-192.png', size: 192, style: ROUNDED },
   { file: 'icon-512.png', size: 512, style: ROUNDED },
   { file: 'maskable-512.png', size: 512, style: FULL_BLEED },

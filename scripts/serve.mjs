@@ -14,7 +14,7 @@ const port = Number(process.env.PORT ?? 4173);
 const host = args.includes('--host') ? '0.0.0.0' : (process.env.HOST ?? 'localhost');
 
 /** Sent with every response; hosts that serve the build elsewhere should send the same. */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** Bytes of gzip: the measured first screen (about 116 kB) plus a margin of about 15 %. */
-export const FIRST_SCREEN_JS_BUDGET = 135_000;
+const FIRST_SCREEN_JS_BUDGET = 135_000;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -23,7 +23,7 @@ function attributes(tag) {
 }
 
 /** The scripts and style sheets that index.html asks for before anything runs. */
-export function firstScreenAssets(buildDir) {
+function firstScreenAssets(buildDir) {
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
   const assets = [];
   for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
@@ -40,7 +40,7 @@ export function firstScreenAssets(buildDir) {
   return assets;
 }
 
-export function totals(assets) {
+function totals(assets) {
   const sum = (kind, key) => assets.filter((x) => x.kind === kind).reduce((n, x) => n + x[key], 0);
   return { js: sum('js', 'bytes'), jsGzip: sum('js', 'gzip'), css: sum('css', 'bytes'), cssGzip: sum('css', 'gzip') };
 }

@@ -80,7 +80,7 @@ class NaiveController implements Timed {
   }
 }
 
-export interface SessionOutcome {
+interface SessionOutcome {
   kind: 'controller' | 'naive';
   /** From the call of play to the arrival of finish. */
   totalMs: number;
