@@ -125,6 +125,7 @@ describe('CleanEjectionController', () => {
     expect(count(heard)).toBe(0);
     expect(platform.vibration.calls).toEqual([]);
     expect(player.callsOf('play')).toEqual([]);
+    expect(player.disposed).toBe(true);
   });
 
   it('resumes the stopped recording in a second session', async () => {

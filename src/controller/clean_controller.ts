@@ -125,5 +125,7 @@ export class CleanEjectionController {
   closeSession(): void {
     this.stop();
     this.isClosed = true;
+    // The player is this controller's own; a native one holds resources until released.
+    this.breathAudioController.player.dispose();
   }
 }
