@@ -317,8 +317,6 @@ class Run {
   }
 }
 
-test.describe.configure({ mode: 'parallel' });
-
 for (let run = 0; run < RUNS; run++) {
   const seed = (BASE_SEED + run * 7919) >>> 0;
   const onboarded = run % 2 === 0;
