@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, passSplash } from './support';
+import { closeLaunchAd, home, markOnboarded, passSplash, topView, wizard } from './support';
 
 /**
  * Texts whose low contrast is the design's own: the manual screen's faint grey
@@ -33,17 +33,13 @@ async function expectAccessible(page: Page, where: string) {
   expect(grave, where).toEqual([]);
 }
 
-const home = (page: Page) => page.getByTestId('main-screen');
-const wizard = (page: Page) => page.getByTestId('wizard-session-screen');
-const topView = (page: Page, name: 'initial' | 'prepare' | 'running' | 'success') => wizard(page).getByTestId(`wizard-${name}`).last();
-
 async function closeAppOpenAd(page: Page) {
   await closeLaunchAd(page);
   await expect(page.locator('[data-testid=test-ad][data-kind=app-open]')).toHaveCount(0);
 }
 
 async function launchHome(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await markOnboarded(page);
   await page.goto('/');
   await passSplash(page);
   await closeAppOpenAd(page);

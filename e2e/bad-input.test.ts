@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { passSplash } from './support';
+import { home, markOnboarded, passSplash } from './support';
 
 interface Recorded {
   vibrations: number;
@@ -59,7 +59,7 @@ const recorded = (page: Page) =>
 
 async function openManualScreen(page: Page, options: { locked: boolean; refusedTaps: number }) {
   await page.addInitScript(recordBrowser, options);
-  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await markOnboarded(page);
   await page.clock.install();
   await page.goto('/');
   await passSplash(page);
@@ -71,7 +71,6 @@ async function openManualScreen(page: Page, options: { locked: boolean; refusedT
 }
 
 const power = (page: Page) => page.getByRole('button', { name: 'Power' });
-const home = (page: Page) => page.getByTestId('main-screen');
 
 test('a tone that fails to decode: the pulses still run, one console line names it, power stops them', async ({ page }) => {
   const errors: string[] = [];
@@ -143,7 +142,7 @@ for (const [name, answer] of Object.entries(configAnswers)) {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.route('**/remote-config.json*', (route) => (answer ? route.fulfill({ ...answer, contentType: 'application/json' }) : undefined));
-    await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+    await markOnboarded(page);
     await page.clock.install();
     await page.goto('/');
     await passSplash(page);

@@ -1,12 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, passSplash } from './support';
-
-const home = (page: Page) => page.getByTestId('main-screen');
-const wizard = (page: Page) => page.getByTestId('wizard-session-screen');
-const topView = (page: Page, name: 'initial' | 'prepare' | 'running' | 'success') => wizard(page).getByTestId(`wizard-${name}`).last();
+import { expect, test } from '@playwright/test';
+import { closeLaunchAd, home, markOnboarded, passSplash, topView, wizard } from './support';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await markOnboarded(page);
   await page.clock.install();
   await page.goto('/');
   await passSplash(page);

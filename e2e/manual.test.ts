@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, closeLaunchAd, passSplash, recordBrowser, recorded, type Recorded, type SoundEvent } from './support';
+import { animationsSettled, closeLaunchAd, markOnboarded, passSplash, recordBrowser, recorded, type Recorded, type SoundEvent } from './support';
 
 const withoutTime = ({ kind, asset, loop }: SoundEvent) => ({ kind, asset, loop });
 
@@ -7,7 +7,7 @@ const withoutTime = ({ kind, asset, loop }: SoundEvent) => ({ kind, asset, loop 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordBrowser);
   // The introduction was finished on an earlier launch: the home screen comes first.
-  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await markOnboarded(page);
   await page.clock.install();
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, passSplash } from './support';
+import { closeLaunchAd, markOnboarded, passSplash } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -23,7 +23,7 @@ const sources = (page: Page) => page.evaluate(() => (window as unknown as { sour
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordSources);
   // A returning user, so the launch ends on the home screen.
-  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await markOnboarded(page);
   await page.clock.install();
 });
 

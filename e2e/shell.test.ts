@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, passSplash } from './support';
+import { animationsSettled, markOnboarded, passSplash } from './support';
 
 /** Records what reaches the browser from the link opener, the share sheet and the clipboard. */
 function recordOutreach(page: Page, options: { share: boolean }) {
@@ -110,7 +110,7 @@ test('tabs change from the bar and the back press goes to settings, then leaves'
 });
 
 async function launchHome(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await markOnboarded(page);
   await page.goto('/');
   await launch(page);
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { passSplash } from './support';
+import { markOnboarded, passSplash } from './support';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -27,7 +27,7 @@ test('the splash host stays 6.8 s, then the loaded start-up data shows', async (
 
 test('a published interstitial intensity reaches the loaded data', async ({ page }) => {
   await page.route('**/remote-config.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ interstitialIntensity: 7 }) }));
-  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await markOnboarded(page);
   await page.goto('/');
   await passSplash(page);
   await expect(page.getByTestId('main-screen')).toHaveAttribute('data-interstitial-intensity', '7');

@@ -1,5 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 
+/** A returning user: the introduction was finished on an earlier launch, so the home screen comes first. */
+export const markOnboarded = (page: Page) => page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+
+export const home = (page: Page) => page.getByTestId('main-screen');
+export const wizard = (page: Page) => page.getByTestId('wizard-session-screen');
+/** The wizard's view on top: the one fading in. */
+export const topView = (page: Page, name: 'initial' | 'prepare' | 'running' | 'success') => wizard(page).getByTestId(`wizard-${name}`).last();
+
 /** Waits for the splash to be on screen (its timer starts then), then runs the clock past its 6.8 s. */
 export async function passSplash(page: Page): Promise<void> {
   await expect(page.getByTestId('splash-host')).toBeVisible();

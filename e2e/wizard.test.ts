@@ -1,16 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, closeLaunchAd, passSplash, recordBrowser, recorded } from './support';
+import { animationsSettled, closeLaunchAd, home, markOnboarded, passSplash, recordBrowser, recorded, topView, wizard } from './support';
 
 const now = (page: Page) => page.evaluate(() => performance.now());
-const home = (page: Page) => page.getByTestId('main-screen');
-const wizard = (page: Page) => page.getByTestId('wizard-session-screen');
-/** The view on top: the one fading in. */
-const topView = (page: Page, name: 'initial' | 'prepare' | 'running' | 'success') => wizard(page).getByTestId(`wizard-${name}`).last();
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordBrowser);
   // The introduction was finished on an earlier launch: the home screen comes first.
-  await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+  await markOnboarded(page);
   await page.clock.install();
 });
 
