@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 export interface DelayedEntryProps {
   delayMs: number;
@@ -12,13 +12,19 @@ export interface DelayedEntryProps {
 
 /** Invisible (and untappable) until its delay has passed, then fades and slides in. */
 export function DelayedEntry({ delayMs, fadeMs, slideFrom, className, style, children }: DelayedEntryProps) {
+  const ref = useRef<HTMLDivElement>(null);
   const [entered, setEntered] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setEntered(true), delayMs);
+    const timer = setTimeout(() => {
+      // A transition needs a style to start from: with no delay the hidden one may not be computed yet.
+      if (ref.current) void getComputedStyle(ref.current).opacity;
+      setEntered(true);
+    }, delayMs);
     return () => clearTimeout(timer);
   }, [delayMs]);
   return (
     <div
+      ref={ref}
       className={className}
       data-entered={entered}
       style={{
