@@ -1,10 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MyApp, MyAppView } from './MyApp';
 import { createFakePlatform } from './platform/fakes';
-import { PlatformProvider } from './platform/react';
-import { MemoryNavigationHistory } from './ui/utils/navigationHistory';
+import { renderApp } from './test/renderApp';
 
 afterEach(() => vi.useRealTimers());
 
@@ -16,15 +13,7 @@ describe('MyApp', () => {
     const platform = createFakePlatform();
     const initialize = vi.spyOn(platform.ads, 'initialize');
     const loadAppOpen = vi.spyOn(platform.ads, 'loadAppOpen');
-    const history = new MemoryNavigationHistory();
-    const app = new MyApp(platform, { createHistory: () => history });
-    render(
-      <StrictMode>
-        <PlatformProvider platform={platform}>
-          <MyAppView app={app} />
-        </PlatformProvider>
-      </StrictMode>,
-    );
+    const { history } = renderApp(platform);
     await act(() => vi.advanceTimersByTimeAsync(1100));
     expect(initialize).toHaveBeenCalledTimes(1);
     expect(loadAppOpen).toHaveBeenCalledTimes(1);

@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp, MyAppView } from '../MyApp';
 import { createFakePlatform, FakePreferenceStore, type FakePlatform } from '../platform/fakes';
 import { MemoryBackend, SafeWebStorageBackend, type KeyValueBackend } from '../platform/preferences';
-import { PlatformProvider } from '../platform/react';
 import { HttpRemoteConfig } from '../platform/remoteConfig';
-import { MemoryNavigationHistory } from '../ui/utils/navigationHistory';
+import { renderApp } from './renderApp';
 
 const PREFERENCE_KEYS = ['isOnboarded', 'rc', 'sharpness', 'intensity', 'vibespeed', 'tapticspeed'];
 
@@ -19,14 +16,7 @@ afterEach(() => vi.useRealTimers());
 
 /** The whole app, from the splash to the first screen. */
 async function launch(platform: FakePlatform): Promise<void> {
-  const app = new MyApp(platform, { createHistory: () => new MemoryNavigationHistory() });
-  render(
-    <StrictMode>
-      <PlatformProvider platform={platform}>
-        <MyAppView app={app} />
-      </PlatformProvider>
-    </StrictMode>,
-  );
+  renderApp(platform);
   await act(() => vi.advanceTimersByTimeAsync(1_000));
   closeAd();
   await act(() => vi.advanceTimersByTimeAsync(7_000));
