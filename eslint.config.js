@@ -3,7 +3,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const logicFolders = ['src/bloc/**', 'src/controller/**', 'src/dao/**', 'src/repository/**', 'src/models/**', 'src/defaults/**', 'src/services/**', 'src/core/!(react).ts'];
+const logicFolders = [
+  'src/bloc/**',
+  'src/controller/**',
+  'src/dao/**',
+  'src/repository/**',
+  'src/models/**',
+  'src/defaults/**',
+  'src/services/**',
+  'src/core/!(react).ts',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'bench/results', 'android', 'ios'] },

@@ -46,10 +46,15 @@ function trackListenersAndTimers() {
   const intervals = new Set();
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
   window.setTimeout = function (fn, ms, ...args) {
-    const id = st.call(window, (...a) => {
-      timeouts.delete(id);
-      return typeof fn === 'function' ? fn(...a) : undefined;
-    }, ms, ...args);
+    const id = st.call(
+      window,
+      (...a) => {
+        timeouts.delete(id);
+        return typeof fn === 'function' ? fn(...a) : undefined;
+      },
+      ms,
+      ...args,
+    );
     timeouts.add(id);
     return id;
   };
@@ -164,7 +169,14 @@ export async function run(env) {
   points.push({ label: 'after 100 manual starts and stops', ...(await snapshot(page, cdp)) });
   await context.close();
 
-  if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(points.map((p) => ({ ...p, types: undefined })), null, 2));
+  if (process.env.BENCH_VERBOSE)
+    console.log(
+      JSON.stringify(
+        points.map((p) => ({ ...p, types: undefined })),
+        null,
+        2,
+      ),
+    );
   const rows = [];
   const row = (label, metric, value, unit) => rows.push({ benchmark: name, case: label, metric, value, unit, runs: 1, samples: [value] });
   for (const p of points) {
@@ -176,6 +188,11 @@ export async function run(env) {
   row('1 → 10 wizard sessions', 'heap growth', at('after 10 wizard sessions').heap - at('after 1 wizard session').heap, 'bytes');
   row('1 → 10 wizard sessions', 'listener growth', at('after 10 wizard sessions').listeners - at('after 1 wizard session').listeners, 'listeners');
   row('1 → 100 manual starts', 'heap growth', at('after 100 manual starts and stops').heap - at('after 1 manual start and stop').heap, 'bytes');
-  row('1 → 100 manual starts', 'listener growth', at('after 100 manual starts and stops').listeners - at('after 1 manual start and stop').listeners, 'listeners');
+  row(
+    '1 → 100 manual starts',
+    'listener growth',
+    at('after 100 manual starts and stops').listeners - at('after 1 manual start and stop').listeners,
+    'listeners',
+  );
   return rows;
 }

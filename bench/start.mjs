@@ -71,7 +71,15 @@ async function runCase(env, { label, cpuSlowdown = 1, repeatVisit = false }) {
     await context.close();
   }
   const pick = (key) => median(samples.map((s) => s[key]));
-  const row = (metric, key, unit) => ({ benchmark: name, case: label, metric, value: pick(key), unit, runs: samples.length, samples: samples.map((s) => s[key]) });
+  const row = (metric, key, unit) => ({
+    benchmark: name,
+    case: label,
+    metric,
+    value: pick(key),
+    unit,
+    runs: samples.length,
+    samples: samples.map((s) => s[key]),
+  });
   return [
     row('first paint (blank page)', 'firstPaint', 'ms'),
     row('splash host in DOM', 'splashInDom', 'ms'),

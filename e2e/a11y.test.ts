@@ -9,7 +9,14 @@ import { closeLaunchAd, home, markOnboarded, passSplash, topView, wizard } from 
  * Each names a control that also carries the same words as its accessible name.
  * The splash's watermark title at 5 % black is decoration, hidden from assistive technology.
  */
-const DESIGN_FIXED_CONTRAST = ['splash-screen__title', 'manual__caption', 'manual-toggle__segment', 'wizard-lengths__caption', 'wizard-lengths__tab', 'wizard-lengths__duration'];
+const DESIGN_FIXED_CONTRAST = [
+  'splash-screen__title',
+  'manual__caption',
+  'manual-toggle__segment',
+  'wizard-lengths__caption',
+  'wizard-lengths__tab',
+  'wizard-lengths__duration',
+];
 
 const designFixed = (id: string, html: string) => id === 'color-contrast' && DESIGN_FIXED_CONTRAST.some((name) => html.includes(name));
 

@@ -3,7 +3,6 @@ import { animationsSettled, closeLaunchAd, markOnboarded, passSplash, recordBrow
 
 const withoutTime = ({ kind, asset, loop }: SoundEvent) => ({ kind, asset, loop });
 
-
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordBrowser);
   // The introduction was finished on an earlier launch: the home screen comes first.

@@ -119,7 +119,11 @@ function controls(): Target[] {
     if (box.width < 2 || box.height < 2 || box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) continue;
     const style = getComputedStyle(el);
     if (style.visibility !== 'visible' || style.pointerEvents === 'none') continue;
-    out.push({ x: box.left + box.width / 2, y: box.top + box.height / 2, label: el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 24) ?? el.tagName });
+    out.push({
+      x: box.left + box.width / 2,
+      y: box.top + box.height / 2,
+      label: el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 24) ?? el.tagName,
+    });
   }
   return out;
 }
@@ -261,7 +265,11 @@ class Run {
           if (name !== 'Start') return `wizard ${name}`;
           await page.clock.runFor(9_500);
           if (this.random() < 0.3) return 'wizard Start';
-          await wizard.getByRole('button', { name: 'I agree & ready' }).last().click({ timeout: 2_000 }).catch(() => {});
+          await wizard
+            .getByRole('button', { name: 'I agree & ready' })
+            .last()
+            .click({ timeout: 2_000 })
+            .catch(() => {});
           return 'wizard Start, confirm';
         }
       }

@@ -122,7 +122,7 @@ const animationsInside = (page: Page, tab: number) =>
     return host.getAnimations({ subtree: true }).filter((a) => a instanceof CSSAnimation && (a.effect as KeyframeEffect).target !== host).length;
   }, tab);
 
-test('a tab shown again fades in as a whole, without replaying its screen\'s entrance', async ({ page }) => {
+test("a tab shown again fades in as a whole, without replaying its screen's entrance", async ({ page }) => {
   await launchHome(page);
   const home = page.getByTestId('main-screen');
   await animationsSettled(page);

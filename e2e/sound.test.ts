@@ -36,20 +36,17 @@ for (const asset of RECORDINGS) {
       expect(region.start).toBeGreaterThan(0.05);
       expect(region.end).toBeLessThan(decoded.duration - 0.05);
 
-      const measured = await page.evaluate(
-        ({ start, end }): Measured => {
-          const buffer = (window as unknown as { decoded: AudioBuffer }).decoded;
-          const samples = buffer.getChannelData(0);
-          const first = Math.round(start * buffer.sampleRate);
-          const last = Math.round(end * buffer.sampleRate);
-          let peak = 0;
-          for (const s of samples) peak = Math.max(peak, Math.abs(s));
-          let largestStep = 0;
-          for (let i = first + 1; i < last; i++) largestStep = Math.max(largestStep, Math.abs(samples[i] - samples[i - 1]));
-          return { peak, largestStep, seamStep: Math.abs(samples[first] - samples[last - 1]) };
-        },
-        region,
-      );
+      const measured = await page.evaluate(({ start, end }): Measured => {
+        const buffer = (window as unknown as { decoded: AudioBuffer }).decoded;
+        const samples = buffer.getChannelData(0);
+        const first = Math.round(start * buffer.sampleRate);
+        const last = Math.round(end * buffer.sampleRate);
+        let peak = 0;
+        for (const s of samples) peak = Math.max(peak, Math.abs(s));
+        let largestStep = 0;
+        for (let i = first + 1; i < last; i++) largestStep = Math.max(largestStep, Math.abs(samples[i] - samples[i - 1]));
+        return { peak, largestStep, seamStep: Math.abs(samples[first] - samples[last - 1]) };
+      }, region);
       expect(measured.seamStep).toBeLessThanOrEqual(measured.largestStep);
       expect(measured.peak).toBeGreaterThan(0.8);
       expect(measured.peak).toBeLessThan(1);

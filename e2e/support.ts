@@ -84,7 +84,10 @@ export async function animationsSettled(page: Page): Promise<void> {
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => (animation instanceof CSSAnimation || animation instanceof CSSTransition) && animation.effect?.getComputedTiming().iterations !== Infinity)
+        .filter(
+          (animation) =>
+            (animation instanceof CSSAnimation || animation instanceof CSSTransition) && animation.effect?.getComputedTiming().iterations !== Infinity,
+        )
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );

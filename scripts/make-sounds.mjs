@@ -38,7 +38,7 @@ const RECORDINGS = [
     file: 'audio2.mp3',
     period: 2,
     periods: 1,
-    wave: (t) => shape(TAU * (170 * t - (50 * 2) / TAU * Math.sin((TAU * t) / 2))),
+    wave: (t) => shape(TAU * (170 * t - ((50 * 2) / TAU) * Math.sin((TAU * t) / 2))),
   },
   {
     // C: 165 Hz in pulses, 3.75 a second; each pulse period holds 44 whole cycles.
@@ -52,7 +52,7 @@ const RECORDINGS = [
     file: 'auto.mp3',
     period: 1,
     periods: 1,
-    wave: (t) => shape(TAU * (165 * t - 25 / TAU * (Math.cos(TAU * t) - 1))),
+    wave: (t) => shape(TAU * (165 * t - (25 / TAU) * (Math.cos(TAU * t) - 1))),
   },
 ];
 

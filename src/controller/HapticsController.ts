@@ -3,7 +3,6 @@ import { wait } from '../core/async';
 
 const PULSE_MS = 500;
 
-
 /** Background vibration: 500 ms pulses, one after another, until disabled. */
 export class HapticsController {
   private running = false;

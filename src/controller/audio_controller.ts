@@ -3,7 +3,6 @@ import { logFailure } from '../core/async';
 
 export const SESSION_RECORDING = 'auto.mp3';
 
-
 /** The player of the session recording. */
 export class BreathAudioController {
   /** Set by the first pause; from then on `play` resumes. */

@@ -53,7 +53,12 @@ describe('CleanEjectionController', () => {
     expect(controller.repeatCount).toBe(2);
     expect(controller.isRunning).toBe(false);
     const audio = player.calls.map((c) => c.method);
-    expect(audio).toEqual(['play', ...Array(15).fill('').map((_, i) => (i % 2 === 0 ? 'pause' : 'resume'))]);
+    expect(audio).toEqual([
+      'play',
+      ...Array(15)
+        .fill('')
+        .map((_, i) => (i % 2 === 0 ? 'pause' : 'resume')),
+    ]);
     expect(player.callsOf('play')[0].args).toEqual(['auto.mp3']);
   });
 
@@ -72,7 +77,10 @@ describe('CleanEjectionController', () => {
     const { heard, start } = setUp(1);
     start();
     await after(16_999);
-    const exhale = heard.progress.filter((p) => p.type === CleanType.exhale).slice(100).map((p) => p.value);
+    const exhale = heard.progress
+      .filter((p) => p.type === CleanType.exhale)
+      .slice(100)
+      .map((p) => p.value);
     expect(exhale).toHaveLength(300);
     expect(exhale[0]).toBe(1);
     expect(exhale[299]).toBeCloseTo(1 / 300, 12);

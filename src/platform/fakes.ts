@@ -322,7 +322,12 @@ export interface FakePlatform extends Platform {
 /** A whole platform of fakes for tests; pass pieces to replace. */
 export function createFakePlatform(overrides: Partial<FakePlatform> & { device?: DeviceInfo; settings?: Settings; ads?: AdPlatform } = {}): FakePlatform {
   const storage = new MemoryBackend();
-  const localization: Localization = new I18nextLocalization({ supportedLocales: ['en'], path: '/data/translations', storage, load: () => Promise.resolve({}) });
+  const localization: Localization = new I18nextLocalization({
+    supportedLocales: ['en'],
+    path: '/data/translations',
+    storage,
+    load: () => Promise.resolve({}),
+  });
   return {
     settings: readSettings({}),
     device: { os: 'android', isNative: false },

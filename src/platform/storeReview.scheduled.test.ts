@@ -12,7 +12,14 @@ function setUp(os: OsKind = 'android') {
   const clock = { now: 1_000_000 };
   /** A new launch over the same stored state. */
   const launch = async () => {
-    const review = new ScheduledStoreReview(prefs, links, { os, isNative: false }, SCHEDULE, { androidAppId: 'app.sonquil', iosAppStoreId: '123' }, () => clock.now);
+    const review = new ScheduledStoreReview(
+      prefs,
+      links,
+      { os, isNative: false },
+      SCHEDULE,
+      { androidAppId: 'app.sonquil', iosAppStoreId: '123' },
+      () => clock.now,
+    );
     await review.initialize();
     return review;
   };

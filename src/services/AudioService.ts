@@ -6,7 +6,6 @@ import { logFailure } from '../core/async';
 /** The manual tones A, B and C, by index. */
 export const MANUAL_TONES: readonly string[] = ['ejectwater_sound.mp3', 'audio2.mp3', 'audio3.mp3'];
 
-
 /** Plays one of the manual tones in an endless loop at full media volume. */
 export class AudioService {
   // Bumped by every pause, so a play still raising the volume knows it was overtaken.

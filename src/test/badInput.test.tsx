@@ -125,8 +125,7 @@ describe('a remote configuration that cannot be used', () => {
     'not an object': () => Promise.resolve(new Response('[1, 2, 3]')),
     'a huge document': () => Promise.resolve(new Response(JSON.stringify({ interstitialIntensity: 2, pad: 'x'.repeat(2_000_000) }))),
     'HTTP 500': () => Promise.resolve(new Response('{"interstitialIntensity": 2}', { status: 500 })),
-    'no answer at all': (_url, init) =>
-      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason as Error))),
+    'no answer at all': (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason as Error))),
   };
 
   it.each(Object.entries(answers))('%s: the home screen comes with the values activated earlier, and they stay stored', async (_, fetch) => {

@@ -39,7 +39,10 @@ describe('LoaderView', () => {
       }),
       resetRemoteConfig: vi.fn(async () => {}),
     };
-    const bloc = new DataLoadingBloc(new OnboardingDataRepo(new OnboardingDataDao(() => Promise.resolve(platform.preferences))), remote as unknown as RemoteConfigDataRepo);
+    const bloc = new DataLoadingBloc(
+      new OnboardingDataRepo(new OnboardingDataDao(() => Promise.resolve(platform.preferences))),
+      remote as unknown as RemoteConfigDataRepo,
+    );
     bloc.add(new DataLoaded());
     render(
       <PlatformProvider platform={platform}>

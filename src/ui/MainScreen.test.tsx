@@ -130,7 +130,10 @@ describe('MainScreen', () => {
     const { platform } = await renderHome({ bannerFails: true });
     const createBanner = vi.spyOn(platform.ads, 'createBanner');
     await act(() => vi.advanceTimersByTimeAsync(60_000));
-    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('Ad load failed (code='));
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.map((c) => String(c[0]))
+      .filter((l) => l.startsWith('Ad load failed (code='));
     expect(lines).toEqual(['Ad load failed (code=3 message=No fill from the test ad network)']);
     expect(createBanner).not.toHaveBeenCalled();
     expect(screen.queryByTestId('banner-ad')).toBeNull();

@@ -49,7 +49,11 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
 
   const banner = useHomeBanner();
 
-  const tabRoutes: readonly AnyRoute[] = [new ManualEjectScreenRoute(adsService, playingState), new WizardSessionScreenRoute(adsService, playingState), new SettingsScreenRoute()];
+  const tabRoutes: readonly AnyRoute[] = [
+    new ManualEjectScreenRoute(adsService, playingState),
+    new WizardSessionScreenRoute(adsService, playingState),
+    new SettingsScreenRoute(),
+  ];
   const tabs = useTabs(tabRoutes.map((r) => router.pathOf(r)));
 
   const safeBottom = viewport.safeBottom;
@@ -82,7 +86,11 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
           );
         })}
         <div className="main-screen__bottom">
-          <div className={`main-screen__bar-layer${isPlaying ? ' main-screen__bar-layer--hidden' : ''}`} aria-hidden={isPlaying || undefined} inert={isPlaying || undefined}>
+          <div
+            className={`main-screen__bar-layer${isPlaying ? ' main-screen__bar-layer--hidden' : ''}`}
+            aria-hidden={isPlaying || undefined}
+            inert={isPlaying || undefined}
+          >
             <div className="main-screen__band" />
             <WaterDropBar active={tabs.active} onSelect={tabs.select} />
           </div>

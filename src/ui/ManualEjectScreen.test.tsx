@@ -119,7 +119,11 @@ describe('ManualEjectScreen', () => {
     await press(power());
     await press(screen.getByRole('radio', { name: tone }));
     expect(screen.getByRole('radio', { name: tone })).toHaveAttribute('aria-checked', 'true');
-    expect(players()[0].callsOf('play').map((c) => c.args[0])).toEqual(['ejectwater_sound.mp3', asset]);
+    expect(
+      players()[0]
+        .callsOf('play')
+        .map((c) => c.args[0]),
+    ).toEqual(['ejectwater_sound.mp3', asset]);
     expect(players()[0].playing).toBe(true);
     expect(adRequests).toHaveBeenCalledTimes(1);
   });

@@ -46,7 +46,19 @@ function SegmentToggle({ selected, height, onSelect }: { selected: number; heigh
   );
 }
 
-function SoftSlider({ label, family, value, height, onChange }: { label: string; family: 'intensity' | 'sharpness'; value: number; height: number; onChange: (value: number) => void }) {
+function SoftSlider({
+  label,
+  family,
+  value,
+  height,
+  onChange,
+}: {
+  label: string;
+  family: 'intensity' | 'sharpness';
+  value: number;
+  height: number;
+  onChange: (value: number) => void;
+}) {
   // Echoes the drag until the engine's stream answers, so the thumb never jumps back for a frame.
   const [drag, setDrag] = useState<{ value: number; over: number } | null>(null);
   const shown = drag !== null && drag.over === value ? drag.value : value;
@@ -145,7 +157,10 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
         </div>
       )}
       {/* Once only: a tab shown again would restart its CSS animations. */}
-      <div className={entered ? 'manual__layer' : 'manual__layer manual__entrance'} onAnimationEnd={(event) => event.target === event.currentTarget && setEntered(true)}>
+      <div
+        className={entered ? 'manual__layer' : 'manual__layer manual__entrance'}
+        onAnimationEnd={(event) => event.target === event.currentTarget && setEntered(true)}
+      >
         <div className="manual__content" style={{ paddingTop: h / 13 }}>
           <p className="manual__caption" style={{ fontSize: captionSize }}>
             Hits type
@@ -155,18 +170,38 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
           <p className="manual__caption" style={{ fontSize: captionSize }}>
             Background intensity
           </p>
-          <SoftSlider label="Background intensity" family="intensity" value={intensity} height={h / 28} onChange={(v) => void engine?.changeIntensity(v / 100)} />
+          <SoftSlider
+            label="Background intensity"
+            family="intensity"
+            value={intensity}
+            height={h / 28}
+            onChange={(v) => void engine?.changeIntensity(v / 100)}
+          />
           <p className="manual__caption" style={{ fontSize: captionSize }}>
             Background sharpness
           </p>
-          <SoftSlider label="Background sharpness" family="sharpness" value={sharpness} height={h / 28} onChange={(v) => void engine?.changeSharpness(v / 100)} />
+          <SoftSlider
+            label="Background sharpness"
+            family="sharpness"
+            value={sharpness}
+            height={h / 28}
+            onChange={(v) => void engine?.changeSharpness(v / 100)}
+          />
           <div style={{ height: h / 18 }} />
           <p className="manual__caption" style={{ fontSize: 12 * scale }}>
             Switch ejection audio
           </p>
           <div className="manual-tones" role="radiogroup" aria-label="Switch ejection audio" onKeyDown={radioKeyDown(sound, TONES.length, pickTone)}>
             {TONES.map((tone, i) => (
-              <button key={tone} type="button" role="radio" aria-checked={sound === i} tabIndex={rovingTabIndex(sound, i)} className="manual-tone" onClick={() => pickTone(i)}>
+              <button
+                key={tone}
+                type="button"
+                role="radio"
+                aria-checked={sound === i}
+                tabIndex={rovingTabIndex(sound, i)}
+                className="manual-tone"
+                onClick={() => pickTone(i)}
+              >
                 {tone}
               </button>
             ))}

@@ -98,10 +98,23 @@ export function OnboardingScreen() {
   const last = shownIndex === LAST_PAGE;
 
   return (
-    <section className="onboarding-screen" data-testid="onboarding-screen" data-page={shownIndex} style={{ '--reveal-radius': `${revealRadius}px` } as CSSProperties}>
+    <section
+      className="onboarding-screen"
+      data-testid="onboarding-screen"
+      data-page={shownIndex}
+      style={{ '--reveal-radius': `${revealRadius}px` } as CSSProperties}
+    >
       <div className="onboarding-screen__bg onboarding-screen__bg--0" />
-      <div className={`onboarding-screen__bg onboarding-screen__bg--1${firstRevealed ? ' onboarding-screen__bg--revealed' : ''}`} data-testid="reveal-1" data-revealed={firstRevealed} />
-      <div className={`onboarding-screen__bg onboarding-screen__bg--2${secondRevealed ? ' onboarding-screen__bg--revealed' : ''}`} data-testid="reveal-2" data-revealed={secondRevealed} />
+      <div
+        className={`onboarding-screen__bg onboarding-screen__bg--1${firstRevealed ? ' onboarding-screen__bg--revealed' : ''}`}
+        data-testid="reveal-1"
+        data-revealed={firstRevealed}
+      />
+      <div
+        className={`onboarding-screen__bg onboarding-screen__bg--2${secondRevealed ? ' onboarding-screen__bg--revealed' : ''}`}
+        data-testid="reveal-2"
+        data-revealed={secondRevealed}
+      />
       <div className="onboarding-screen__pages" style={{ transform: `translateY(${-100 * page}%)` }} data-testid="onboarding-pages" data-target-page={page}>
         {PAGES.map((content, i) => (
           <div className="onboarding-page" key={i} style={{ top: `${100 * i}%` }} aria-hidden={i !== shownIndex || undefined}>

@@ -52,7 +52,11 @@ export function softDisc(size: number, depth: number, curve: 'concave' | 'convex
 }
 
 /** Polls the manager each second, up to five times, and asks it to show once an ad has loaded. */
-export async function _appOpenadShow(manager: AppOpenAdManager, cancelled: () => boolean, wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))): Promise<void> {
+export async function _appOpenadShow(
+  manager: AppOpenAdManager,
+  cancelled: () => boolean,
+  wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+): Promise<void> {
   for (let attempt = 0; attempt < AD_POLL_ATTEMPTS; attempt++) {
     await wait(AD_POLL_MS);
     if (cancelled()) return;

@@ -1,15 +1,5 @@
 import { BroadcastController, type Stream } from '../../core/stream';
-import type {
-  AdError,
-  AdPlatform,
-  AdRequest,
-  BannerAd,
-  BannerListener,
-  BannerStatus,
-  FullScreenAd,
-  FullScreenCallbacks,
-  LoadCallbacks,
-} from './ads';
+import type { AdError, AdPlatform, AdRequest, BannerAd, BannerListener, BannerStatus, FullScreenAd, FullScreenCallbacks, LoadCallbacks } from './ads';
 
 export interface TestAdNetworkOptions {
   /** Milliseconds before a load answers. */
@@ -159,11 +149,13 @@ export class TestAdNetwork implements AdPlatform {
   }
 
   present(ad: TestFullScreenAd, callbacks: FullScreenCallbacks): void {
-    const failure =
-      ad.isDisposed ? { code: 1, message: 'Ad was disposed' }
-      : this.showing ? { code: 2, message: 'Another ad is showing' }
-      : this.random() < (this.options.showFailureRate ?? 0) ? { code: 0, message: 'Test ad failed to show' }
-      : null;
+    const failure = ad.isDisposed
+      ? { code: 1, message: 'Ad was disposed' }
+      : this.showing
+        ? { code: 2, message: 'Another ad is showing' }
+        : this.random() < (this.options.showFailureRate ?? 0)
+          ? { code: 0, message: 'Test ad failed to show' }
+          : null;
     if (failure) {
       callbacks.onFailedToShow?.(failure);
       return;

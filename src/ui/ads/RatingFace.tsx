@@ -16,14 +16,7 @@ export function RatingFace({ rating }: { rating: number }) {
       <circle cx="17" cy="19" r="3" fill="#3E2723" />
       <circle cx="31" cy="19" r="3" fill="#3E2723" />
       {face.brows && <path d="M12 13 L20 15 M36 13 L28 15" stroke="#3E2723" strokeWidth="2.4" strokeLinecap="round" />}
-      <path
-        d={face.mouth}
-        fill={filled ? '#3E2723' : 'none'}
-        stroke="#3E2723"
-        strokeWidth="2.6"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <path d={face.mouth} fill={filled ? '#3E2723' : 'none'} stroke="#3E2723" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }

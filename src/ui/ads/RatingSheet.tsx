@@ -11,9 +11,7 @@ export function RatingSheet({ onPick }: { onPick: (rating: number) => void }) {
     <div className="rating-sheet">
       <div className="rating-sheet__panel">
         <h2 className="rating-sheet__title">Thank you for being our user!</h2>
-        <p className="rating-sheet__text">
-          We&apos;re working hard for ur better experience. We will appreciate if u can rate and leave a review:
-        </p>
+        <p className="rating-sheet__text">We&apos;re working hard for ur better experience. We will appreciate if u can rate and leave a review:</p>
         <div className="rating-sheet__faces" role="radiogroup" aria-label="Your rating">
           {RATING_LABELS.map((label, i) => {
             const rating = i + 1;

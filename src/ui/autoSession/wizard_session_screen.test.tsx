@@ -111,7 +111,10 @@ describe('WizardSessionScreen', () => {
     expect(platform.mediaVolume.callsOf('setVolume')).toHaveLength(1);
     expect(platform.audio.unlocks).toBe(1);
 
-    const rows = () => current().getAllByTestId('prepare-advice').filter((row) => row.closest('[data-entered="true"]'));
+    const rows = () =>
+      current()
+        .getAllByTestId('prepare-advice')
+        .filter((row) => row.closest('[data-entered="true"]'));
     const entered: number[] = [];
     for (let s = 1; s <= 8; s++) {
       await after(1_000);

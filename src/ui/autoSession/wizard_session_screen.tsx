@@ -8,7 +8,14 @@ import { usePlatform } from '../../platform/react';
 import type { AdsService } from '../../services/AdsService';
 import { CleanSessionBloc } from './bloc/clean_session_bloc';
 import { CleanSessionStopLaunch } from './bloc/clean_session_event';
-import { CleanSessionEnded, CleanSessionOnLaunchStopped, CleanSessionOnStop, CleanSessionPrepare, CleanSessionRunning, type CleanSessionState } from './bloc/clean_session_state';
+import {
+  CleanSessionEnded,
+  CleanSessionOnLaunchStopped,
+  CleanSessionOnStop,
+  CleanSessionPrepare,
+  CleanSessionRunning,
+  type CleanSessionState,
+} from './bloc/clean_session_state';
 import { CleanSessionBlocProvider } from './session_context';
 import { CleanInitialScreen } from './states/CleanInitialScreen';
 import { CleanRunningScreen } from './states/CleanRunningScreen';
@@ -98,7 +105,8 @@ function viewName(state: CleanSessionState): string {
 }
 
 function viewFor(state: CleanSessionState, cleanEjection: CleanEjection, adsService: AdsService) {
-  if (state instanceof CleanSessionOnLaunchStopped || state instanceof CleanSessionOnStop) return <CleanInitialScreen cleanEjection={cleanEjection} adsService={adsService} />;
+  if (state instanceof CleanSessionOnLaunchStopped || state instanceof CleanSessionOnStop)
+    return <CleanInitialScreen cleanEjection={cleanEjection} adsService={adsService} />;
   if (state instanceof CleanSessionPrepare) return <PrepareTimerWidget ticker={state.ticker} />;
   if (state instanceof CleanSessionRunning) return <CleanRunningScreen />;
   if (state instanceof CleanSessionEnded) return <CleanSuccessScreen />;

@@ -10,7 +10,13 @@ export function BannerAdView({ banner }: { banner: BannerAd | null }) {
   );
   if (!banner || status !== 'loaded') return null;
   return (
-    <div className="banner-ad" style={{ width: banner.size.width, height: banner.size.height }} data-testid="banner-ad" role="complementary" aria-label="Test banner ad">
+    <div
+      className="banner-ad"
+      style={{ width: banner.size.width, height: banner.size.height }}
+      data-testid="banner-ad"
+      role="complementary"
+      aria-label="Test banner ad"
+    >
       <span className="banner-ad__badge">Test Ad</span>
       <span className="banner-ad__label">Test banner ad · 320 × 50</span>
     </div>

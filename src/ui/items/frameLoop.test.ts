@@ -51,7 +51,11 @@ describe('drawWhileShown', () => {
 
     stop();
     expect(frames.size).toBe(0);
-    expect(sizes).toEqual([[200, 100], [0, 0], [200, 100]]);
+    expect(sizes).toEqual([
+      [200, 100],
+      [0, 0],
+      [200, 100],
+    ]);
   });
 
   it('with once, draws per size and asks for no frames', () => {

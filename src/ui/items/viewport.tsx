@@ -46,7 +46,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
       const top = parseFloat(style.getPropertyValue('--safe-top')) || 0;
       const bottom = parseFloat(style.getPropertyValue('--safe-bottom')) || 0;
       const next = make(el.clientWidth, el.clientHeight, top, bottom);
-      setViewport((prev) => (prev.width === next.width && prev.height === next.height && prev.safeTop === next.safeTop && prev.safeBottom === next.safeBottom ? prev : next));
+      setViewport((prev) =>
+        prev.width === next.width && prev.height === next.height && prev.safeTop === next.safeTop && prev.safeBottom === next.safeBottom ? prev : next,
+      );
     };
     measure();
     const observer = new ResizeObserver(measure);

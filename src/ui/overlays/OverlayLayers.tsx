@@ -41,15 +41,7 @@ function Layer({ entry, top, onDismiss, onClose }: { entry: OverlayEntry; top: b
     <div className={`overlay overlay--${entry.kind}`} data-testid={`overlay-${entry.kind}`}>
       {/* Tapping outside asks the entry to close; a refusing dialog stays. */}
       <div className="overlay__scrim" data-testid="overlay-scrim" onClick={onDismiss} />
-      <div
-        ref={ref}
-        className={`overlay__${entry.kind}`}
-        role="dialog"
-        aria-modal="true"
-        aria-label={entry.label}
-        tabIndex={-1}
-        onKeyDown={keepFocusInside}
-      >
+      <div ref={ref} className={`overlay__${entry.kind}`} role="dialog" aria-modal="true" aria-label={entry.label} tabIndex={-1} onKeyDown={keepFocusInside}>
         {entry.render(onClose)}
       </div>
     </div>

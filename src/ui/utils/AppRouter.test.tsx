@@ -53,7 +53,9 @@ describe('AppRouter', () => {
 
   it('rejects arguments of another route', () => {
     const r = router();
-    expect(() => r.buildPage({ name: 'ManualEjectScreenRoute', path: '/manual-eject-screen', args: new WizardSessionScreenRouteArgs(ads, playing), child: null })).toThrow();
+    expect(() =>
+      r.buildPage({ name: 'ManualEjectScreenRoute', path: '/manual-eject-screen', args: new WizardSessionScreenRouteArgs(ads, playing), child: null }),
+    ).toThrow();
   });
 
   it.each([
@@ -77,15 +79,27 @@ describe('AppRouter', () => {
   it.each([
     [new MainScreenRouteArgs(false), 'MainScreenRouteArgs{key: null, firstLaunch: false}'],
     [new MainScreenRouteArgs(true, new ValueKey(false)), 'MainScreenRouteArgs{key: [<false>], firstLaunch: true}'],
-    [new WizardSessionScreenRouteArgs(ads, playing), "WizardSessionScreenRouteArgs{key: null, adsService: Instance of 'AdsService', isPlayingStateController: Instance of 'PlayingState'}"],
-    [new ManualEjectScreenRoute(ads, playing).args, "ManualEjectScreenRouteArgs{key: null, adsService: Instance of 'AdsService', isPlayingStateController: Instance of 'PlayingState'}"],
+    [
+      new WizardSessionScreenRouteArgs(ads, playing),
+      "WizardSessionScreenRouteArgs{key: null, adsService: Instance of 'AdsService', isPlayingStateController: Instance of 'PlayingState'}",
+    ],
+    [
+      new ManualEjectScreenRoute(ads, playing).args,
+      "ManualEjectScreenRouteArgs{key: null, adsService: Instance of 'AdsService', isPlayingStateController: Instance of 'PlayingState'}",
+    ],
   ])('writes %s as its text form', (args, text) => {
     expect(String(args)).toBe(text);
   });
 
   it('gives route values their names, paths and empty parameters', () => {
     const r = router();
-    const cases = [new MainScreenRoute(false), new OnboardingScreenRoute(), new WizardSessionScreenRoute(ads, playing), new ManualEjectScreenRoute(ads, playing), new SettingsScreenRoute()];
+    const cases = [
+      new MainScreenRoute(false),
+      new OnboardingScreenRoute(),
+      new WizardSessionScreenRoute(ads, playing),
+      new ManualEjectScreenRoute(ads, playing),
+      new SettingsScreenRoute(),
+    ];
     expect(cases.map((c) => [c.routeName, c.path, r.pathOf(c), c.fragment, c.pathParams, c.queryParams])).toEqual([
       ['MainScreenRoute', '/', '/', '', {}, {}],
       ['OnboardingScreenRoute', '/onboarding-screen', '/onboarding-screen', '', {}, {}],

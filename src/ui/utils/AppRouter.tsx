@@ -53,7 +53,11 @@ export const routes: readonly RouteConfig[] = [
   {
     name: RouteNames.main,
     path: MainScreenRoute.path,
-    children: [leaf(RouteNames.wizard, WizardSessionScreenRoute.path), leaf(RouteNames.manual, ManualEjectScreenRoute.path), leaf(RouteNames.settings, SettingsScreenRoute.path)],
+    children: [
+      leaf(RouteNames.wizard, WizardSessionScreenRoute.path),
+      leaf(RouteNames.manual, ManualEjectScreenRoute.path),
+      leaf(RouteNames.settings, SettingsScreenRoute.path),
+    ],
   },
   leaf(RouteNames.onboarding, OnboardingScreenRoute.path),
 ];

@@ -24,7 +24,10 @@ export function loadedBloc(onboarding = true, interstitialIntensity = 4) {
 }
 
 /** Renders the routed application from `initial` over a platform of fakes and an in-memory history. */
-export function renderRouted(initial: AnyRoute[], options: { platform?: FakePlatform; onboarding?: boolean; intensity?: number; extra?: ReactNode; strict?: boolean } = {}) {
+export function renderRouted(
+  initial: AnyRoute[],
+  options: { platform?: FakePlatform; onboarding?: boolean; intensity?: number; extra?: ReactNode; strict?: boolean } = {},
+) {
   const platform = options.platform ?? createFakePlatform();
   const history = new MemoryNavigationHistory();
   const router = new AppRouter(() => history);

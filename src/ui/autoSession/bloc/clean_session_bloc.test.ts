@@ -13,7 +13,14 @@ import {
   CleanSessionStopLaunch,
   type CleanSessionEvent,
 } from './clean_session_event';
-import { CleanSessionEnded, CleanSessionOnLaunchStopped, CleanSessionOnStop, CleanSessionPrepare, CleanSessionRunning, type CleanSessionState } from './clean_session_state';
+import {
+  CleanSessionEnded,
+  CleanSessionOnLaunchStopped,
+  CleanSessionOnStop,
+  CleanSessionPrepare,
+  CleanSessionRunning,
+  type CleanSessionState,
+} from './clean_session_state';
 
 const programme = createCleanEjection();
 

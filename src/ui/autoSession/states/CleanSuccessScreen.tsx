@@ -45,7 +45,14 @@ export function CleanSuccessScreen() {
         <h2 className="wizard-success__title">Ejection finished!</h2>
       </DelayedEntry>
       {advice.map((text, i) => (
-        <DelayedEntry key={i} delayMs={ADVICE[i].delayMs} fadeMs={800} slideFrom={ADVICE[i].slideFrom} className="wizard-success__top" style={{ top: safeTop + ADVICE[i].top * scale }}>
+        <DelayedEntry
+          key={i}
+          delayMs={ADVICE[i].delayMs}
+          fadeMs={800}
+          slideFrom={ADVICE[i].slideFrom}
+          className="wizard-success__top"
+          style={{ top: safeTop + ADVICE[i].top * scale }}
+        >
           <div className="wizard-success__row" style={{ width: 0.85 * width }}>
             <InfoIcon size={16} />
             <span data-testid="success-advice" style={{ fontSize: 10 * scale }}>

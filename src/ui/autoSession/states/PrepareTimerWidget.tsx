@@ -25,10 +25,19 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
       <div className="wizard-centred" style={{ bottom: 160 * scale }}>
         <div className="wizard-prepare__ring" style={{ width: ring, height: ring }}>
           <RingCountdown seconds={ticker} size={ring} />
-          <FadingTextSequence className="wizard-prepare__volume" style={{ width: 120, fontSize: 11 * scale }} texts={MAX_VOLUME_TEXTS} pauseMs={300} rounds={20} />
+          <FadingTextSequence
+            className="wizard-prepare__volume"
+            style={{ width: 120, fontSize: 11 * scale }}
+            texts={MAX_VOLUME_TEXTS}
+            pauseMs={300}
+            rounds={20}
+          />
         </div>
       </div>
-      <div className="wizard-prepare__advice" style={{ bottom: 56 + 70 * scale + safeBottom, gap: 12 * scale, paddingLeft: 9 * scale, paddingRight: 8 * scale }}>
+      <div
+        className="wizard-prepare__advice"
+        style={{ bottom: 56 + 70 * scale + safeBottom, gap: 12 * scale, paddingLeft: 9 * scale, paddingRight: 8 * scale }}
+      >
         {advice.map((text, i) => (
           <DelayedEntry key={i} delayMs={ADVICE_DELAYS_MS[i]} fadeMs={1000} slideFrom={0.15} className="wizard-prepare__row" style={{ gap: 4 * scale }}>
             <img src={ALERT_ICON} alt="" width={12 * scale} height={12 * scale} />

@@ -11,7 +11,16 @@ export interface AnimatedProgressBarProps {
   label?: string;
 }
 
-export function AnimatedProgressBar({ value, width, height, durationMs, radius = 32, background = 'rgba(63, 81, 181, 0.1)', fill = '#536DFE', label }: AnimatedProgressBarProps) {
+export function AnimatedProgressBar({
+  value,
+  width,
+  height,
+  durationMs,
+  radius = 32,
+  background = 'rgba(63, 81, 181, 0.1)',
+  fill = '#536DFE',
+  label,
+}: AnimatedProgressBarProps) {
   const fraction = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
   return (
     <div

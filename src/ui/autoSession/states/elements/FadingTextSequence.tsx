@@ -18,7 +18,16 @@ export interface FadingTextSequenceProps {
 }
 
 /** Texts shown one at a time in the same place, each fading in and out. */
-export function FadingTextSequence({ texts, fadeInMs = 1000, visibleUntilMs = 1600, fadeOutByMs = 2000, pauseMs, rounds, className, style }: FadingTextSequenceProps) {
+export function FadingTextSequence({
+  texts,
+  fadeInMs = 1000,
+  visibleUntilMs = 1600,
+  fadeOutByMs = 2000,
+  pauseMs,
+  rounds,
+  className,
+  style,
+}: FadingTextSequenceProps) {
   const ref = useRef<HTMLDivElement>(null);
   const still = useReducedMotion();
   useEffect(() => {

@@ -67,7 +67,7 @@ export function Spinnies({ period, rings, blendMode = 'source-over', boxSide }: 
       if (!painter || painter.rings !== rings || painter.blendMode !== blendMode) painter = new SpinniesPainter(rings, animation, blendMode);
       const cycle = periodRef.current;
       // With reduced motion the rings stop turning; the box still follows boxSide.
-      const value = still ? 0 : (((now - start) % cycle) + cycle) % cycle / cycle;
+      const value = still ? 0 : ((((now - start) % cycle) + cycle) % cycle) / cycle;
       const side = boxSide?.() ?? -1;
       if (value === drawnValue && side === drawnSide && painter === drawnBy) return;
       drawnValue = value;

@@ -32,7 +32,14 @@ describe('SpinniesPainter', () => {
     const { canvas, calls } = recordingCanvas();
     new SpinniesPainter(standardSpinRects, { value: t }).paint(canvas, { width: 200, height: 100 });
     expect(degrees(calls)).toEqual(angles);
-    expect(calls.slice(0, 6)).toEqual([['save'], ['save'], ['translate', 100, 50], ['rotate', 0 + (angles[0] * Math.PI) / 180], ['translate', -100, -50], ['beginPath']]);
+    expect(calls.slice(0, 6)).toEqual([
+      ['save'],
+      ['save'],
+      ['translate', 100, 50],
+      ['rotate', 0 + (angles[0] * Math.PI) / 180],
+      ['translate', -100, -50],
+      ['beginPath'],
+    ]);
     expect(calls.filter((c) => c[0] === 'stroke')).toEqual([
       ['stroke', '#2196F3', 8, 'source-over'],
       ['stroke', '#448AFF', 8, 'source-over'],
@@ -51,9 +58,29 @@ describe('SpinniesPainter', () => {
   });
 
   it.each([
-    ['a square box', 100, 100, [[45.1, 49.02], [54.9, 54.9], [56.86, 43.14], [43.14, 49.02]]],
+    [
+      'a square box',
+      100,
+      100,
+      [
+        [45.1, 49.02],
+        [54.9, 54.9],
+        [56.86, 43.14],
+        [43.14, 49.02],
+      ],
+    ],
     // The horizontal sums (2.55 × w) are the tightest, whatever the shape: the factor is 1 / 2.55.
-    ['a wide box', 200, 100, [[90.2, 49.02], [109.8, 54.9], [113.73, 43.14], [86.27, 49.02]]],
+    [
+      'a wide box',
+      200,
+      100,
+      [
+        [90.2, 49.02],
+        [109.8, 54.9],
+        [113.73, 43.14],
+        [86.27, 49.02],
+      ],
+    ],
   ])('shrinks the over-large corner radii of %s by one common factor', (_name, w, h, radii) => {
     const painter = new SpinniesPainter(standardSpinRects, { value: 0 });
     const rect = painter._buildFunkyRect({ width: w, height: h });
