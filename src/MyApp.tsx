@@ -20,6 +20,7 @@ import { AppFrame } from './ui/items/viewport';
 import { AppRouter } from './ui/utils/AppRouter';
 import { AppRouterProvider } from './ui/utils/RoutedApp';
 import type { NavigationHistory } from './ui/utils/navigationHistory';
+import { log } from './core/log';
 
 export interface MyAppOptions {
   /** The session history behind the back press; the browser's by default. */
@@ -51,7 +52,7 @@ export class MyApp {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.platform.ads.initialize().catch((error: unknown) => console.warn('Ads service failed to initialise', error));
+    void this.platform.ads.initialize().catch((error: unknown) => log.warn('Ads service failed to initialise', error));
     this.appOpenAdManager.loadAd();
     this.appLifecycleReactor.listenToAppStateChanges();
   }

@@ -1,4 +1,5 @@
 import { detectDevice } from './platform/device';
+import { log } from './core/log';
 
 /** What registration needs of `navigator.serviceWorker`. */
 export interface WorkerContainer {
@@ -23,7 +24,7 @@ export function registerOfflineWorker(env: RegistrationEnv): void {
   const { container } = env;
   if (!env.production || env.native || !container) return;
   env.whenLoaded(() => {
-    container.register(`${env.base}sw.js`, { scope: env.base }).catch((error: unknown) => console.warn('Offline worker registration failed:', error));
+    container.register(`${env.base}sw.js`, { scope: env.base }).catch((error: unknown) => log.warn('Offline worker registration failed:', error));
   });
 }
 

@@ -3,6 +3,7 @@ import { I18nextProvider } from 'react-i18next';
 import { MyApp, MyAppView } from './MyApp';
 import type { Platform } from './platform';
 import { PlatformProvider } from './platform/react';
+import { log } from './core/log';
 
 /** Errors React reports to the root, as createRoot takes them. */
 export interface RootErrorCallbacks {
@@ -23,7 +24,7 @@ export interface StartOptions {
 
 function routeToCrashReporting(platform: Platform, kind: string): RootErrorCallbacks['onCaughtError'] {
   return (error, info) => {
-    console.error(`React ${kind}:`, error, info.componentStack ?? '');
+    log.error(`React ${kind}:`, error, info.componentStack ?? '');
     void platform.crashReporting.recordError(error, { fatal: false, context: kind }).catch(() => {});
   };
 }

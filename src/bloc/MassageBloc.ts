@@ -10,6 +10,7 @@ import type { ScreenWakeLock } from '../platform/wakeLock';
 import { ControlValuesRepo } from '../repository/ControlValuesRepo';
 import { AudioService } from '../services/AudioService';
 import { logFailure } from '../core/async';
+import { log } from '../core/log';
 
 export interface MassageBlocDeps {
   readonly preferences: PreferenceStore;
@@ -72,13 +73,13 @@ export class MassageBloc {
     const values = await this.getControllerValues();
     this.intensity.addIfOpen(values[1]);
     this.sharpness.addIfOpen(values[0]);
-    console.info(`Manual controls loaded: ${values.join(', ')}`);
+    log.info(`Manual controls loaded: ${values.join(', ')}`);
   }
 
   async getControllerValues(): Promise<number[]> {
     const values = await this.store.getControlValues();
     this._values = values;
-    console.info(`Control values: ${values.join(', ')}`);
+    log.info(`Control values: ${values.join(', ')}`);
     await this.haptics.changeIntensity(values[1]);
     await this.haptics.changeIntensity(values[0]);
     return values;

@@ -1,5 +1,6 @@
 import type { Vibration } from '../platform/vibration';
 import { wait } from '../core/async';
+import { log } from '../core/log';
 
 const PULSE_MS = 500;
 
@@ -23,7 +24,7 @@ export class HapticsController {
   private async runLoop(): Promise<void> {
     do {
       if (await this.vibration.canVibrate()) {
-        this.vibration.vibrate(PULSE_MS).catch((error: unknown) => console.warn('Vibration request failed:', error));
+        this.vibration.vibrate(PULSE_MS).catch((error: unknown) => log.warn('Vibration request failed:', error));
       }
       // Also without a motor: asking again at once would spin the event loop.
       await wait(PULSE_MS);

@@ -1,3 +1,4 @@
+import { log } from './log';
 /** Settles after `ms` milliseconds. */
 export const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -5,4 +6,4 @@ export const wait = (ms: number): Promise<void> => new Promise((resolve) => setT
 export const logFailure =
   (what: string) =>
   (error: unknown): void =>
-    console.warn(`${what} failed:`, error);
+    log.warn(`${what} failed:`, error);

@@ -1,5 +1,6 @@
 import { BroadcastController, type Stream } from './stream';
 import type { Equatable } from './equatable';
+import { log } from './log';
 
 type StateProducer<S> = AsyncIterable<S> | Iterable<S>;
 
@@ -52,7 +53,7 @@ export abstract class Bloc<E extends object, S extends Equatable> {
 
   /** Hook for errors a handler lets escape; the queue goes on with the next event. */
   protected onError(error: unknown): void {
-    console.error(`${this.constructor.name}: unhandled error`, error);
+    log.error(`${this.constructor.name}: unhandled error`, error);
   }
 
   private async handle(event: E): Promise<void> {

@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../platform/preferences';
+import { log } from '../core/log';
 
 const KEYS = ['sharpness', 'intensity', 'vibespeed', 'tapticspeed'] as const;
 type Key = (typeof KEYS)[number];
@@ -15,17 +16,17 @@ export class ControlValuesDao {
     const prefs = await this.preferences();
     for (const key of KEYS) {
       const value = await prefs.getDouble(key);
-      if (value === undefined) console.info(`Control value "${key}" is not stored as a double; using ${this.fields[key]}`);
+      if (value === undefined) log.info(`Control value "${key}" is not stored as a double; using ${this.fields[key]}`);
       else this.fields[key] = value;
     }
     const values = KEYS.map((key) => this.fields[key]);
-    KEYS.forEach((key, i) => console.info(`Control value ${key}: ${values[i]}`));
+    KEYS.forEach((key, i) => log.info(`Control value ${key}: ${values[i]}`));
     return values;
   }
 
   /** Issues the write and completes at once; a failed write is only logged. */
   async setParameterValue(key: string, value: number): Promise<void> {
     const prefs = await this.preferences();
-    prefs.setDouble(key, value).catch((error: unknown) => console.warn(`Control value "${key}" write failed:`, error));
+    prefs.setDouble(key, value).catch((error: unknown) => log.warn(`Control value "${key}" write failed:`, error));
   }
 }

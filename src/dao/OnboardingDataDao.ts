@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../platform/preferences';
+import { log } from '../core/log';
 
 const KEY = 'isOnboarded';
 
@@ -13,7 +14,7 @@ export class OnboardingDataDao {
   /** Starts the write of true and answers at once; the write is not waited for. */
   async setOnboardingStatus(): Promise<boolean> {
     const prefs = await this.preferences();
-    prefs.setBool(KEY, true).catch((error: unknown) => console.warn('Onboarding flag write failed:', error));
+    prefs.setBool(KEY, true).catch((error: unknown) => log.warn('Onboarding flag write failed:', error));
     return true;
   }
 }

@@ -2,6 +2,7 @@ import { defaultRemoteConfigModel } from '../defaults/defaultRemoteConfigData';
 import { RemoteConfigModel } from '../models/remote_config_model';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RemoteConfigService, RemoteValue } from '../platform/remoteConfig';
+import { log } from '../core/log';
 
 const RC_KEY = 'rc';
 const LOAD_SETTINGS = { fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 60 };
@@ -24,7 +25,7 @@ function resetSet(): Record<string, RemoteValue> {
 }
 
 function issue(step: Promise<unknown>): void {
-  step.catch((error: unknown) => console.warn('Remote config request failed:', error));
+  step.catch((error: unknown) => log.warn('Remote config request failed:', error));
 }
 
 export class RemoteConfigDao {
@@ -71,7 +72,7 @@ export class RemoteConfigDao {
       if (!decoded.every((entry) => typeof entry === 'string')) throw new TypeError('not all entries are texts');
       return decoded as string[];
     } catch (error) {
-      console.warn(`Remote config "${key}" cannot be decoded (${String(error)}); using the built-in texts`);
+      log.warn(`Remote config "${key}" cannot be decoded (${String(error)}); using the built-in texts`);
       return defaultRemoteConfigModel[key];
     }
   }

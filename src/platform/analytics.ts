@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 /** Product analytics: named events, no parameters needed by the app. */
 export interface Analytics {
   logEvent(name: string): Promise<void>;
@@ -5,7 +6,7 @@ export interface Analytics {
 
 export class ConsoleAnalytics implements Analytics {
   logEvent(name: string): Promise<void> {
-    console.info(`[analytics] ${name}`);
+    log.info(`[analytics] ${name}`);
     return Promise.resolve();
   }
 }

@@ -1,5 +1,6 @@
 import type { AudioOutput, AudioPlayer, ReleaseMode } from './audio';
 import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
+import { log } from '../core/log';
 
 /** What the output needs from the browser; tests hand in fakes. */
 export interface AudioEnvironment {
@@ -115,7 +116,7 @@ export class WebAudioOutput implements AudioOutput {
       try {
         this.context = this.env.createContext();
       } catch (error) {
-        console.warn(`Audio: no sound output (${String(error)})`);
+        log.warn(`Audio: no sound output (${String(error)})`);
       }
       this.noWebAudio = this.context === null;
     }
@@ -150,7 +151,7 @@ export class WebAudioOutput implements AudioOutput {
       this.recordings.set(asset, recording);
       return recording;
     } catch (error) {
-      if (!this.reported.has(asset)) console.warn(`Audio: could not load "${asset}" (${error instanceof Error ? error.message : String(error)})`);
+      if (!this.reported.has(asset)) log.warn(`Audio: could not load "${asset}" (${error instanceof Error ? error.message : String(error)})`);
       this.reported.add(asset);
       return null;
     }

@@ -11,13 +11,14 @@ import { SafeWebStorageBackend, TypedPreferenceStore, type KeyValueBackend } fro
 import { HttpRemoteConfig } from './remoteConfig';
 import { ScheduledStoreReview } from './storeReview.scheduled';
 import { WebAppStateNotifier, WebLinkOpener, WebMediaVolume, WebScreenWakeLock, WebShareSheet, WebStatusBar, WebVibration } from './web';
+import { log } from '../core/log';
 
 export const SUPPORTED_LOCALES = ['en'] as const;
 
 /** The shells keep preferences in the native store; services read their saved state when made, so it is read first. */
 async function nativeStorage(): Promise<KeyValueBackend> {
   const backend = new CapacitorPreferencesBackend();
-  await backend.hydrate().catch((error: unknown) => console.warn('Preferences could not be read:', error));
+  await backend.hydrate().catch((error: unknown) => log.warn('Preferences could not be read:', error));
   return backend;
 }
 

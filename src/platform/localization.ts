@@ -1,5 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import type { KeyValueBackend } from './preferences';
+import { log } from '../core/log';
 
 export interface Localization {
   /** Restores the saved language and loads its translation table. */
@@ -44,7 +45,7 @@ export class I18nextLocalization implements Localization {
     try {
       return await (this.options.load ?? fetchTable)(`${this.options.path}/${code}.json`);
     } catch (error) {
-      console.warn(`Translation table for "${code}" could not be loaded:`, String(error));
+      log.warn(`Translation table for "${code}" could not be loaded:`, String(error));
       return {};
     }
   }

@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueBackend } from './preferences';
+import { log } from '../core/log';
 
 /**
  * Native shells: the Capacitor preference store, read once into memory at start-up
@@ -21,11 +22,11 @@ export class CapacitorPreferencesBackend implements KeyValueBackend {
 
   set(key: string, value: string): void {
     this.values.set(key, value);
-    this.chain = this.chain.then(() => Preferences.set({ key, value })).catch((e: unknown) => console.warn('Preference write failed:', e));
+    this.chain = this.chain.then(() => Preferences.set({ key, value })).catch((e: unknown) => log.warn('Preference write failed:', e));
   }
 
   remove(key: string): void {
     this.values.delete(key);
-    this.chain = this.chain.then(() => Preferences.remove({ key })).catch((e: unknown) => console.warn('Preference remove failed:', e));
+    this.chain = this.chain.then(() => Preferences.remove({ key })).catch((e: unknown) => log.warn('Preference remove failed:', e));
   }
 }

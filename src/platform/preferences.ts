@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 /**
  * Typed key-value preferences. A value stored as another type reads as absent,
  * so an int and a double are told apart in storage.
@@ -118,7 +119,7 @@ export class SafeWebStorageBackend implements KeyValueBackend {
   constructor(private readonly storage: () => Storage | null) {}
 
   private refuse(error: unknown): void {
-    if (!this.warned) console.warn('Storage unavailable, keeping preferences in memory:', String(error));
+    if (!this.warned) log.warn('Storage unavailable, keeping preferences in memory:', String(error));
     this.warned = true;
   }
 

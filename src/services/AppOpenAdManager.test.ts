@@ -29,7 +29,7 @@ function setup(options: { failureRate?: number; failShows?: boolean } = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -63,7 +63,7 @@ describe('AppOpenAdManager with its lifecycle reactor', () => {
     const t = setup({ failureRate: 1 });
     t.manager.loadAd();
     await t.loaded();
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^AppOpenAd failed to load: /));
+    expect(console.info).toHaveBeenCalledWith(expect.stringMatching(/^AppOpenAd failed to load: /));
     await vi.advanceTimersByTimeAsync(10 * LATENCY);
     expect(t.loads).toHaveBeenCalledTimes(1);
     expect(t.state()).toEqual(['none', false]);
@@ -110,7 +110,7 @@ describe('AppOpenAdManager with its lifecycle reactor', () => {
     t.manager.loadAd();
     await t.loaded();
     await t.foreground();
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(' onAdFailedToShowFullScreenContent: '));
+    expect(console.info).toHaveBeenCalledWith(expect.stringContaining(' onAdFailedToShowFullScreenContent: '));
     expect(t.state()).toEqual(['none', false]);
     expect(t.loads).toHaveBeenCalledTimes(2);
     await t.loaded();

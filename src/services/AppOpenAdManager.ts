@@ -1,5 +1,6 @@
 import type { AdPlatform, FullScreenAd } from '../platform/ads/ads';
 import { DEFAULT_AD_REQUEST } from '../platform/ads/ads';
+import { log } from '../core/log';
 
 /** Keeps at most one loaded app-open ad and shows it on request when nothing is on screen. */
 export class AppOpenAdManager {
@@ -21,7 +22,7 @@ export class AppOpenAdManager {
         this.appOpenAd = ad;
       },
       onFailed: (error) => {
-        console.log(`AppOpenAd failed to load: ${error.message} (code ${error.code})`);
+        log.info(`AppOpenAd failed to load: ${error.message} (code ${error.code})`);
       },
     });
   }
@@ -36,19 +37,19 @@ export class AppOpenAdManager {
     ad.setCallbacks({
       onShowed: () => {
         this.isShowingAd = true;
-        console.log(`${this.appOpenAd ?? ad} onAdShowedFullScreenContent`);
+        log.info(`${this.appOpenAd ?? ad} onAdShowedFullScreenContent`);
       },
       onWillDismiss: () => {
         this.isShowingAd = false;
       },
       onDismissed: () => {
-        console.log(`${this.appOpenAd ?? ad} onAdDismissedFullScreenContent`);
+        log.info(`${this.appOpenAd ?? ad} onAdDismissedFullScreenContent`);
         this.forgetAd();
         this.isShowingAd = false;
         this.loadAd();
       },
       onFailedToShow: (error) => {
-        console.log(`${this.appOpenAd ?? ad} onAdFailedToShowFullScreenContent: ${error.message} (code ${error.code})`);
+        log.info(`${this.appOpenAd ?? ad} onAdFailedToShowFullScreenContent: ${error.message} (code ${error.code})`);
         this.forgetAd();
         // A failure to show must not end app-open ads for the rest of the process.
         this.isShowingAd = false;

@@ -9,7 +9,7 @@ const PREFERENCE_KEYS = ['isOnboarded', 'rc', 'sharpness', 'intensity', 'vibespe
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const level of ['log', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => vi.useRealTimers());

@@ -6,6 +6,7 @@ import { usePlatform } from '../platform/react';
 import { useDataLoadingBloc } from './dataLoading';
 import { RoutedApp } from './utils/RoutedApp';
 import './LoaderView.css';
+import { log } from '../core/log';
 
 /** Retry delays while the failure view is on screen: 1 s, 2 s, 4 s … at most 30 s. */
 export function retryDelayMs(attempt: number): number {
@@ -23,7 +24,7 @@ export function LoaderView() {
 function SuccessView() {
   const { localization } = usePlatform();
   useEffect(() => {
-    console.info(`Language: ${localization.locale}`);
+    log.info(`Language: ${localization.locale}`);
   }, [localization]);
   return <RoutedApp />;
 }

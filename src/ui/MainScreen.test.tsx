@@ -18,7 +18,7 @@ vi.mock('./autoSession/wizard_session_screen', async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -131,7 +131,7 @@ describe('MainScreen', () => {
     const createBanner = vi.spyOn(platform.ads, 'createBanner');
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     const lines = vi
-      .mocked(console.log)
+      .mocked(console.info)
       .mock.calls.map((c) => String(c[0]))
       .filter((l) => l.startsWith('Ad load failed (code='));
     expect(lines).toEqual(['Ad load failed (code=3 message=No fill from the test ad network)']);

@@ -14,6 +14,7 @@ import { useBackHandler, useRouting } from './utils/router';
 import { useOwnedBroadcast } from './utils/useOwnedBroadcast';
 import { ManualEjectScreenRoute, SettingsScreenRoute, WizardSessionScreenRoute, type AnyRoute } from './utils/routes';
 import './MainScreen.css';
+import { log } from '../core/log';
 
 /** Taps on the bar wait for the drop to settle. */
 export const DROP_MOTION_MS = 400;
@@ -44,7 +45,7 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
 
   const intensity = data.remoteConfig.interstitialIntensity;
   useEffect(() => {
-    void adsService.initialize(intensity).catch((error: unknown) => console.warn('Ads service failed to initialise', error));
+    void adsService.initialize(intensity).catch((error: unknown) => log.warn('Ads service failed to initialise', error));
   }, [adsService, intensity]);
 
   const banner = useHomeBanner();

@@ -9,6 +9,7 @@ import { radioKeyDown, rovingTabIndex } from './items/radioKeys';
 import { useViewport } from './items/viewport';
 import { useOverlays } from './overlays/OverlaysProvider';
 import './ManualEjectScreen.css';
+import { log } from '../core/log';
 
 export interface ManualEjectScreenProps {
   adsService: AdsService;
@@ -108,7 +109,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
   }, [platform]);
   const [entered, setEntered] = useState(false);
   useEffect(() => {
-    platform.audio.preload(MANUAL_TONES).catch((error: unknown) => console.warn('Tone preload failed:', error));
+    platform.audio.preload(MANUAL_TONES).catch((error: unknown) => log.warn('Tone preload failed:', error));
   }, [platform]);
 
   // Subscribed before `initialize` below runs: streams replay nothing to late listeners.
@@ -118,7 +119,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
   const sharpness = useStream(engine?.sharpnessStream ?? NOTHING, 30.0);
   const sound = useStream(engine?.soundStream ?? NOTHING, 0);
   useEffect(() => {
-    engine?.initialize().catch((error: unknown) => console.warn('Manual controls failed to load:', error));
+    engine?.initialize().catch((error: unknown) => log.warn('Manual controls failed to load:', error));
   }, [engine]);
 
   const pressPower = () => {

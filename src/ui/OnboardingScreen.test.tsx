@@ -9,7 +9,7 @@ vi.mock('./autoSession/wizard_session_screen', async () => ({ WizardSessionScree
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 

@@ -8,7 +8,7 @@ import { growthValue, ringDepths, ringValue, SplashScreen } from './SplashScreen
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 

@@ -3,6 +3,7 @@ import type { OnboardingDataRepo } from '../../repository/OnboardingDataRepo';
 import type { RemoteConfigDataRepo } from '../../repository/RemoteConfigDataRepo';
 import { DataLoaded, OnboardingStatusDataChanged, type DataLoadingEvent } from './dataload_event';
 import { DataLoadFailure, DataLoadInProgress, DataLoadSuccess, type DataLoadingState } from './dataload_state';
+import { log } from '../../core/log';
 
 export class DataLoadingBloc extends Bloc<DataLoadingEvent, DataLoadingState> {
   constructor(
@@ -24,8 +25,8 @@ export class DataLoadingBloc extends Bloc<DataLoadingEvent, DataLoadingState> {
       const remoteConfig = await this.remoteConfigDataRepo.getRemoteData();
       loaded = new DataLoadSuccess(onboarding, remoteConfig);
     } catch (error) {
-      console.error('Start-up data failed to load:', error);
-      this.remoteConfigDataRepo.resetRemoteConfig().catch((e: unknown) => console.warn('Remote config reset failed:', e));
+      log.error('Start-up data failed to load:', error);
+      this.remoteConfigDataRepo.resetRemoteConfig().catch((e: unknown) => log.warn('Remote config reset failed:', e));
       yield new DataLoadFailure();
       return;
     }
@@ -38,6 +39,6 @@ export class DataLoadingBloc extends Bloc<DataLoadingEvent, DataLoadingState> {
   }
 
   private _changeOnboardingStatus(): void {
-    this.onboardingDataRepo.setOnboardingStatus().catch((error: unknown) => console.warn('Onboarding flag write failed:', error));
+    this.onboardingDataRepo.setOnboardingStatus().catch((error: unknown) => log.warn('Onboarding flag write failed:', error));
   }
 }

@@ -22,6 +22,7 @@ import { CleanRunningScreen } from './states/CleanRunningScreen';
 import { CleanSuccessScreen } from './states/CleanSuccessScreen';
 import { PrepareTimerWidget } from './states/PrepareTimerWidget';
 import './wizard.css';
+import { log } from '../../core/log';
 
 export interface WizardSessionScreenProps {
   adsService: AdsService;
@@ -47,7 +48,7 @@ export function WizardSessionScreen({ adsService, isPlayingStateController }: Wi
     };
   }, [platform, isPlayingStateController]);
   useEffect(() => {
-    platform.audio.preload([SESSION_RECORDING]).catch((error: unknown) => console.warn('Preloading the session recording failed:', error));
+    platform.audio.preload([SESSION_RECORDING]).catch((error: unknown) => log.warn('Preloading the session recording failed:', error));
   }, [platform]);
 
   return (

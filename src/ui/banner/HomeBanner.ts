@@ -1,4 +1,5 @@
 import { DEFAULT_AD_REQUEST, type AdPlatform, type BannerAd } from '../../platform/ads/ads';
+import { log } from '../../core/log';
 
 const BANNER_SIZE = { width: 320, height: 50 } as const;
 
@@ -31,7 +32,7 @@ export class HomeBanner {
       onFailed: (error) => {
         this.failed = true;
         banner.dispose();
-        console.log(`Ad load failed (code=${error.code} message=${error.message})`);
+        log.info(`Ad load failed (code=${error.code} message=${error.message})`);
       },
     });
     this.current = banner;

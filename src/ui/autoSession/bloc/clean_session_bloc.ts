@@ -21,6 +21,7 @@ import {
   CleanSessionRunning,
   type CleanSessionState,
 } from './clean_session_state';
+import { log } from '../../../core/log';
 
 export interface CleanSessionPlatform {
   mediaVolume: MediaVolume;
@@ -62,7 +63,7 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
       if (this.platform.device.os === 'ios') await this.platform.mediaVolume.setAudioSessionCategory(PLAYBACK_CATEGORY);
       await this.platform.mediaVolume.setVolume(1.0, { showSystemUI: true, stream: MUSIC_STREAM });
     } catch (error) {
-      console.warn('Raising the media volume failed; the session is not prepared:', error);
+      log.warn('Raising the media volume failed; the session is not prepared:', error);
       return;
     }
     yield new CleanSessionPrepare(event.ticker);

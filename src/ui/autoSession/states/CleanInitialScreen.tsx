@@ -11,6 +11,7 @@ import { FadingTextSequence } from './elements/FadingTextSequence';
 import { JellyBlob } from './elements/JellyBlob';
 import { Spinnies } from './elements/Spinnies';
 import { standardSpinRects } from './elements/SpinRect';
+import { log } from '../../../core/log';
 
 export const SPIN_PERIOD_MS = 7000;
 const PREPARATION_SECONDS = 10;
@@ -75,7 +76,7 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
     bloc.add(new CleanSessionMultiplierChanged(HIGHLIGHTED_AT_OPEN + 1));
   }, [bloc]);
   const pick = (i: number) => {
-    adsService.showInterIfNeeded(overlays.ads).catch((error: unknown) => console.warn('Interstitial pacing failed:', error));
+    adsService.showInterIfNeeded(overlays.ads).catch((error: unknown) => log.warn('Interstitial pacing failed:', error));
     setSelected(i);
     bloc.add(new CleanSessionMultiplierChanged(i + 1));
   };

@@ -8,6 +8,7 @@ import { CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
 import { CheckMark } from './elements/CheckMark';
 import { DelayedEntry } from './elements/DelayedEntry';
+import { log } from '../../../core/log';
 
 const SETTINGS_TAB = 2;
 const ADVICE = [
@@ -34,7 +35,7 @@ export function CleanSuccessScreen() {
   const { width, scale, safeTop, safeBottom } = useViewport();
   const advice = adviceRows(useLoadedData().remoteConfig.postAutoEjectStrings, ADVICE.length);
   useEffect(() => {
-    statusBar.setLightIcons().catch((error: unknown) => console.warn('Status bar style failed:', error));
+    statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
   });
   return (
     <div className="wizard-view wizard-success" data-testid="wizard-success">
