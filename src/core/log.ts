@@ -3,7 +3,6 @@ export type LogLevel = 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, args: readonly unknown[]) => void;
 
 const consoleSink: LogSink = (level, args) => {
-  // eslint-disable-next-line no-console -- the one place that writes to the console
   console[level](...args);
 };
 
