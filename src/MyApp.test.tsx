@@ -8,8 +8,6 @@ afterEach(() => vi.useRealTimers());
 describe('MyApp', () => {
   it('starts the ads service, one app-open load and the foreground listener once per launch, even when mounted twice', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'info').mockImplementation(() => {});
     const platform = createFakePlatform();
     const initialize = vi.spyOn(platform.ads, 'initialize');
     const loadAppOpen = vi.spyOn(platform.ads, 'loadAppOpen');

@@ -19,13 +19,7 @@ import { SplashScreen } from './ui/SplashScreen';
 import { AppFrame } from './ui/items/viewport';
 import { AppRouter } from './ui/utils/AppRouter';
 import { AppRouterProvider } from './ui/utils/RoutedApp';
-import type { NavigationHistory } from './ui/utils/navigationHistory';
 import { log } from './core/log';
-
-export interface MyAppOptions {
-  /** The session history behind the back press; the browser's by default. */
-  createHistory?: () => NavigationHistory;
-}
 
 /** The root object: lives as long as the process and owns the long-lived services. */
 export class MyApp {
@@ -36,16 +30,13 @@ export class MyApp {
   readonly appRouter: AppRouter;
   private started = false;
 
-  constructor(
-    readonly platform: Platform,
-    options: MyAppOptions = {},
-  ) {
+  constructor(readonly platform: Platform) {
     const preferences = () => Promise.resolve(platform.preferences);
     this.onboardingDataRepo = new OnboardingDataRepo(new OnboardingDataDao(preferences));
     this.remoteConfigDataRepo = new RemoteConfigDataRepo(new RemoteConfigDao(platform.remoteConfig, preferences));
     this.appOpenAdManager = new AppOpenAdManager(platform.ads, platform.settings.appOpenAdUnitId);
     this.appLifecycleReactor = new AppLifecycleReactor(platform.appState, this.appOpenAdManager);
-    this.appRouter = new AppRouter(options.createHistory);
+    this.appRouter = new AppRouter(() => platform.navigationHistory);
   }
 
   /** The ads service, the first app-open load and the foreground listener: once per launch. */

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './platform/fakes';
 import { startApp } from './startApp';
+import { loggedCalls } from './test/logCapture';
 
 describe('startApp', () => {
   it('awaits localization, then the remote services, and only then builds the root and renders', async () => {
@@ -27,12 +28,11 @@ describe('startApp', () => {
 
   it('routes errors that React reports to crash reporting as non-fatal, after the console report', async () => {
     const platform = createFakePlatform();
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     let callbacks: Parameters<Parameters<typeof startApp>[0]['render']>[1] | undefined;
     await startApp({ platform, render: (_tree, cb) => void (callbacks = cb) });
     const error = new Error('render failed');
     callbacks!.onCaughtError(error, { componentStack: '\n at View' });
-    expect(consoleError).toHaveBeenCalled();
+    expect(loggedCalls('error')).toEqual([['React caught error:', error, '\n at View']]);
     expect(platform.crashReporting.callsOf('recordError')[0].args).toEqual([error, { fatal: false, context: 'caught error' }]);
   });
 

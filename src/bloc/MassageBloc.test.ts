@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Stream } from '../core/stream';
 import { createFakePlatform } from '../platform/fakes';
 import { MassageBloc } from './MassageBloc';
+import { loggedLines } from '../test/logCapture';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -146,13 +146,12 @@ describe('MassageBloc', () => {
   });
 
   it('a failing tone start leaves vibration and the power stream unaffected', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { platform, engine, seen } = setUp();
     platform.mediaVolume.failNext('setVolume');
     await engine.startPillow();
     await vi.advanceTimersByTimeAsync(499);
     expect(seen.power).toEqual([true]);
     expect(platform.vibration.callsOf('vibrate')).toHaveLength(1);
-    expect(warn).toHaveBeenCalled();
+    expect(loggedLines('warn').length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVibration } from '../platform/fakes';
 import { HapticsController } from './HapticsController';
+import { loggedLines } from '../test/logCapture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -70,11 +71,10 @@ describe('HapticsController', () => {
 
   it('keeps pulsing when a vibration request fails', async () => {
     const vibration = new FakeVibration().failNext('vibrate');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const haptics = new HapticsController(vibration);
     void haptics.enableBackground();
     await vi.advanceTimersByTimeAsync(999);
     expect(pulses(vibration)).toEqual([500, 500]);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(loggedLines('warn')).toHaveLength(1);
   });
 });

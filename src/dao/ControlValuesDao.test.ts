@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakePreferenceStore } from '../platform/fakes';
 import { ControlValuesRepo } from '../repository/ControlValuesRepo';
 import { ControlValuesDao } from './ControlValuesDao';
+import { clearLoggedLines, loggedLines } from '../test/logCapture';
 
 function setUp(stored: Record<string, string> = {}) {
   const prefs = new FakePreferenceStore();
@@ -18,13 +19,11 @@ describe('ControlValuesRepo', () => {
     ['sharpness stored as text', { sharpness: 's:70' }, [30, 30, 0, 0]],
     ['all four stored', { sharpness: 'd:1', intensity: 'd:2', vibespeed: 'd:3', tapticspeed: 'd:4' }, [1, 2, 3, 4]],
   ])('%s reads as %j', async (_case, stored, expected) => {
-    vi.spyOn(console, 'info').mockImplementation(() => {});
     const { repo } = setUp(stored);
     expect(await repo.getControlValues()).toEqual(expected);
   });
 
   it('a write followed at once by a read gives the written double', async () => {
-    vi.spyOn(console, 'info').mockImplementation(() => {});
     const { prefs, repo } = setUp();
     await repo.setControlValue('sharpness', 42.5);
     expect(await repo.getControlValues()).toEqual([42.5, 30, 0, 0]);
@@ -32,21 +31,19 @@ describe('ControlValuesRepo', () => {
   });
 
   it('keeps a value it has read when the key later disappears, and logs each absent key', async () => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const { prefs, repo } = setUp({ intensity: 'd:80' });
     await repo.getControlValues();
     await prefs.remove('intensity');
-    info.mockClear();
+    clearLoggedLines();
     expect(await repo.getControlValues()).toEqual([30, 80, 0, 0]);
-    expect(info.mock.calls.filter(([line]) => String(line).includes('not stored'))).toHaveLength(4);
+    expect(loggedLines('info').filter((line) => line.includes('not stored'))).toHaveLength(4);
   });
 
   it('a failed write is not seen by the caller', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { prefs, repo } = setUp();
     prefs.failNext('setDouble');
     await expect(repo.setControlValue('intensity', 10)).resolves.toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(loggedLines('warn')).toHaveLength(1);
   });
 });

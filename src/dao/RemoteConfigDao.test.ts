@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defaultRemoteConfigModel } from '../defaults/defaultRemoteConfigData';
 import { FakePreferenceStore, FakeRemoteConfig } from '../platform/fakes';
 import { RemoteConfigDao } from './RemoteConfigDao';
+import { loggedLines } from '../test/logCapture';
 
 const firstRunSet = {
   interstitialIntensity: 4,
@@ -26,7 +27,6 @@ describe('RemoteConfigDao', () => {
     ['2', 2, true],
     ['1', 1, false],
   ])('with "rc" %s registers the first-run defaults: %s', async (_label, rc, registers) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { remote, prefs, dao } = setup();
     if (rc !== undefined) await prefs.setInt('rc', rc);
     const model = await dao.getRemoteConfigData();
@@ -70,13 +70,11 @@ describe('RemoteConfigDao', () => {
     ['a JSON object', '{"a":1}'],
     ['an array with a number', '["ok", 3]'],
   ])('a published advice list that is %s falls back to the built-in texts with one console line', async (_label, published) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { remote, dao } = setup();
     remote.published = { preAutoEjectStrings: published };
     const model = await dao.getRemoteConfigData();
     expect(model.preAutoEjectStrings).toEqual(defaultRemoteConfigModel.preAutoEjectStrings);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0][0])).toContain('preAutoEjectStrings');
+    expect(loggedLines('warn')).toEqual([expect.stringContaining('preAutoEjectStrings')]);
   });
 
   it('keeps all five published follow-up texts', async () => {

@@ -1,5 +1,6 @@
 import { loopRegion, WebAudioOutput, type AudioEnvironment } from './audio.web';
 import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
+import { loggedLines } from '../test/logCapture';
 
 const RATE = 48000;
 const TONE = 'ejectwater_sound.mp3';
@@ -223,13 +224,12 @@ describe('WebAudioOutput', () => {
   });
 
   it('a recording that fails to load logs one line, plays nothing, and a later play retries', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { output, context, fetches } = setup({ deferFetch: true });
     const player = output.createPlayer();
     const failed = player.play(TONE);
     fetches[0].settle(false);
     await expect(failed).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(loggedLines('warn')).toHaveLength(1);
     expect(context().sources).toHaveLength(0);
     const retried = player.play(TONE);
     fetches[1].settle(true);

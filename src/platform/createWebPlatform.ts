@@ -6,6 +6,7 @@ import { ConsoleCrashReporting } from './crashReporting';
 import { detectDevice } from './device';
 import type { Platform } from './index';
 import { I18nextLocalization } from './localization';
+import { BrowserNavigationHistory } from './navigationHistory.web';
 import { CapacitorPreferencesBackend } from './preferences.capacitor';
 import { SafeWebStorageBackend, TypedPreferenceStore, type KeyValueBackend } from './preferences';
 import { HttpRemoteConfig } from './remoteConfig';
@@ -53,5 +54,6 @@ export async function createWebPlatform(settings: Settings = readSettings(import
       { minDays: 0, minLaunches: 0, remindDays: 7, remindLaunches: 10 },
       { androidAppId: settings.androidAppId, iosAppStoreId: settings.iosAppStoreId },
     ),
+    navigationHistory: new BrowserNavigationHistory(window, base),
   };
 }

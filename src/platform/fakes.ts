@@ -12,6 +12,7 @@ import type { LinkOpener } from './links';
 import type { Localization } from './localization';
 import { I18nextLocalization } from './localization';
 import type { MediaVolume } from './mediaVolume';
+import type { HistoryEntry, NavigationHistory } from './navigationHistory';
 import { MemoryBackend, TypedPreferenceStore, type KeyValueBackend, type PreferenceStore } from './preferences';
 import { toInt, toText, type RemoteConfigService, type RemoteConfigSettings, type RemoteValue } from './remoteConfig';
 import type { ShareOutcome, ShareSheet } from './share';
@@ -316,6 +317,7 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShareSheet;
   readonly statusBar: FakeStatusBar;
   readonly storeReview: FakeStoreReview;
+  readonly navigationHistory: MemoryNavigationHistory;
   readonly storage: KeyValueBackend;
 }
 
@@ -346,7 +348,57 @@ export function createFakePlatform(overrides: Partial<FakePlatform> & { device?:
     share: new FakeShareSheet(),
     statusBar: new FakeStatusBar(),
     storeReview: new FakeStoreReview(),
+    navigationHistory: new MemoryNavigationHistory(),
     storage,
     ...overrides,
   } as FakePlatform;
+}
+
+/** A session history in memory, as the browser's behaves. */
+export class MemoryNavigationHistory implements NavigationHistory {
+  /** The entries before the app's first one stand for the pages the user came from. */
+  readonly entries: { path: string; tab?: number; ours: boolean }[] = [
+    { path: '(outside)', ours: false },
+    { path: '/', ours: false },
+  ];
+  index = 1;
+  private readonly listeners = new Set<(entry: HistoryEntry) => void>();
+
+  get current(): { path: string; tab?: number; ours: boolean } {
+    return this.entries[this.index];
+  }
+
+  replace(path: string, tab?: number): void {
+    this.entries[this.index] = { path, tab, ours: true };
+  }
+
+  push(path: string, tab?: number): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ path, tab, ours: true });
+    this.index += 1;
+  }
+
+  back(): void {
+    this.go(-1);
+  }
+
+  forward(): void {
+    this.go(1);
+  }
+
+  private go(delta: number): void {
+    const next = this.index + delta;
+    if (next < 0 || next >= this.entries.length) return;
+    this.index = next;
+    const entry = this.entries[next];
+    // Like popstate, the move is reported on a later turn.
+    queueMicrotask(() => {
+      for (const l of [...this.listeners]) l({ ours: entry.ours, stale: false, tab: entry.tab });
+    });
+  }
+
+  onPop(listener: (entry: HistoryEntry) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 }

@@ -18,7 +18,6 @@ describe('I18nextLocalization', () => {
   });
 
   it('starts in the first supported language when the saved one is unknown or the table cannot load', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const storage = new MemoryBackend();
     storage.set('sonquil.locale', 'xx');
     const l10n = new I18nextLocalization({ supportedLocales: ['en'], path: '/t', storage, load: () => Promise.reject(new Error('offline')) });

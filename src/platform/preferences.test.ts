@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryBackend, SafeWebStorageBackend, TypedPreferenceStore } from './preferences';
+import { loggedLines } from '../test/logCapture';
 
 describe('TypedPreferenceStore', () => {
   it('tells an int from a double and reads other types as absent', async () => {
@@ -26,7 +27,6 @@ describe('TypedPreferenceStore', () => {
 
 describe('SafeWebStorageBackend', () => {
   it('carries on in memory with one console line when the browser refuses storage', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const refusing = {
       getItem: () => {
         throw new DOMException('denied', 'SecurityError');
@@ -45,11 +45,10 @@ describe('SafeWebStorageBackend', () => {
     expect(backend.get('a')).toBe('1');
     backend.remove('a');
     expect(backend.get('a')).toBeNull();
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(loggedLines('warn')).toHaveLength(1);
   });
 
   it('keeps reading what earlier launches stored when only writes fail', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const data = new Map([['old', 'kept']]);
     const full = {
       getItem: (k: string) => data.get(k) ?? null,

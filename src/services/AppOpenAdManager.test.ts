@@ -3,6 +3,7 @@ import { TestAdNetwork, type TestAdPresentation } from '../platform/ads/testAdNe
 import { FakeAppStateNotifier } from '../platform/fakes';
 import { AppLifecycleReactor } from './AppLifecycleReactor';
 import { AppOpenAdManager } from './AppOpenAdManager';
+import { loggedLines } from '../test/logCapture';
 
 const LATENCY = 100;
 
@@ -29,7 +30,6 @@ function setup(options: { failureRate?: number; failShows?: boolean } = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -63,7 +63,7 @@ describe('AppOpenAdManager with its lifecycle reactor', () => {
     const t = setup({ failureRate: 1 });
     t.manager.loadAd();
     await t.loaded();
-    expect(console.info).toHaveBeenCalledWith(expect.stringMatching(/^AppOpenAd failed to load: /));
+    expect(loggedLines('info')).toContainEqual(expect.stringMatching(/^AppOpenAd failed to load: /));
     await vi.advanceTimersByTimeAsync(10 * LATENCY);
     expect(t.loads).toHaveBeenCalledTimes(1);
     expect(t.state()).toEqual(['none', false]);
@@ -110,7 +110,7 @@ describe('AppOpenAdManager with its lifecycle reactor', () => {
     t.manager.loadAd();
     await t.loaded();
     await t.foreground();
-    expect(console.info).toHaveBeenCalledWith(expect.stringContaining(' onAdFailedToShowFullScreenContent: '));
+    expect(loggedLines('info')).toContainEqual(expect.stringContaining(' onAdFailedToShowFullScreenContent: '));
     expect(t.state()).toEqual(['none', false]);
     expect(t.loads).toHaveBeenCalledTimes(2);
     await t.loaded();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebAudioOutput, type AudioEnvironment } from '../platform/audio.web';
+import { loggedCalls } from './logCapture';
 
 /** A browser whose decoder refuses every file. */
 function undecodable() {
@@ -22,7 +23,6 @@ function undecodable() {
 
 describe('a recording that cannot be decoded', () => {
   it('is tried again on each play, reported on the console once, and never sounds', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { env, fetched, context } = undecodable();
     const output = new WebAudioOutput('/assets/', env);
     const player = output.createPlayer();
@@ -32,7 +32,7 @@ describe('a recording that cannot be decoded', () => {
     await player.play('ejectwater_sound.mp3');
 
     expect(fetched).toEqual(['/assets/ejectwater_sound.mp3', '/assets/ejectwater_sound.mp3', '/assets/ejectwater_sound.mp3']);
-    expect(warn.mock.calls).toEqual([['Audio: could not load "ejectwater_sound.mp3" (Unable to decode audio data)']]);
+    expect(loggedCalls('warn')).toEqual([['Audio: could not load "ejectwater_sound.mp3" (Unable to decode audio data)']]);
     expect(context.createBufferSource).not.toHaveBeenCalled();
   });
 });

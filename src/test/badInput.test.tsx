@@ -4,12 +4,12 @@ import { createFakePlatform, FakePreferenceStore, type FakePlatform } from '../p
 import { MemoryBackend, SafeWebStorageBackend, type KeyValueBackend } from '../platform/preferences';
 import { HttpRemoteConfig } from '../platform/remoteConfig';
 import { renderApp } from './renderApp';
+import { loggedLines } from './logCapture';
 
 const PREFERENCE_KEYS = ['isOnboarded', 'rc', 'sharpness', 'intensity', 'vibespeed', 'tapticspeed'];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const level of ['info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => vi.useRealTimers());
@@ -114,7 +114,7 @@ describe('storage that throws on every call', () => {
     // Kept for the rest of the run though the browser refused it.
     await expect(platform.preferences.getBool('isOnboarded')).resolves.toBe(true);
     await expect(platform.preferences.getDouble('intensity')).resolves.toBe(70);
-    expect(vi.mocked(console.warn).mock.calls.filter(([line]) => String(line).startsWith('Storage unavailable'))).toHaveLength(1);
+    expect(loggedLines('warn').filter((line) => line.startsWith('Storage unavailable'))).toHaveLength(1);
   });
 });
 

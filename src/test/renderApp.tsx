@@ -1,13 +1,12 @@
 import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { MyApp, MyAppView } from '../MyApp';
-import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/react';
-import { MemoryNavigationHistory } from '../ui/utils/navigationHistory';
+import type { FakePlatform, MemoryNavigationHistory } from '../platform/fakes';
 
-/** The whole app as the entry point mounts it (StrictMode included), over a history in memory. */
-export function renderApp(platform: Platform, history = new MemoryNavigationHistory()): { app: MyApp; history: MemoryNavigationHistory } {
-  const app = new MyApp(platform, { createHistory: () => history });
+/** The whole app as the entry point mounts it (StrictMode included), over the platform's history in memory. */
+export function renderApp(platform: FakePlatform): { app: MyApp; history: MemoryNavigationHistory } {
+  const app = new MyApp(platform);
   render(
     <StrictMode>
       <PlatformProvider platform={platform}>
@@ -15,5 +14,5 @@ export function renderApp(platform: Platform, history = new MemoryNavigationHist
       </PlatformProvider>
     </StrictMode>,
   );
-  return { app, history };
+  return { app, history: platform.navigationHistory };
 }

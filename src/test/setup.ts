@@ -1,7 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { captureLogEachTest } from './logCapture';
 
 afterEach(() => {
   cleanup();
 });
+
+captureLogEachTest();

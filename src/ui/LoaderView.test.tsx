@@ -4,14 +4,13 @@ import { DataLoadingBloc } from '../bloc/dataload_bloc/dataload_bloc';
 import { DataLoaded } from '../bloc/dataload_bloc/dataload_event';
 import { OnboardingDataDao } from '../dao/OnboardingDataDao';
 import { defaultRemoteConfigModel } from '../defaults/defaultRemoteConfigData';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform, MemoryNavigationHistory } from '../platform/fakes';
 import { PlatformProvider } from '../platform/react';
 import { OnboardingDataRepo } from '../repository/OnboardingDataRepo';
 import type { RemoteConfigDataRepo } from '../repository/RemoteConfigDataRepo';
 import { DataLoadingProvider } from './dataLoading';
 import { LoaderView, retryDelayMs } from './LoaderView';
 import { AppRouter } from './utils/AppRouter';
-import { MemoryNavigationHistory } from './utils/navigationHistory';
 import { AppRouterProvider } from './utils/RoutedApp';
 
 afterEach(() => vi.useRealTimers());
@@ -28,8 +27,6 @@ describe('LoaderView', () => {
 
   it('keeps retrying with growing delays while the failure spinner shows, then shows the loaded view', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'info').mockImplementation(() => {});
     const platform = createFakePlatform();
     let failuresLeft = 4;
     const remote = {

@@ -3,22 +3,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fakes';
 import { TestAdNetwork } from '../platform/ads/testAdNetwork';
 import { DROP_MOTION_MS } from './MainScreen';
-import { renderRouted } from './utils/testing';
+import { renderRouted } from '../test/renderRouted';
 import { MainScreenRoute } from './utils/routes';
+import { loggedLines } from '../test/logCapture';
 
 // Stand-ins for the two ejection tabs: they publish on the playing-state stream they are given.
 vi.mock('./ManualEjectScreen', async () => {
-  const { FakeEjectionTab } = await import('./utils/fakeEjectionTab');
+  const { FakeEjectionTab } = await import('../test/fakeEjectionTab');
   return { ManualEjectScreen: FakeEjectionTab('manual') };
 });
 vi.mock('./autoSession/wizard_session_screen', async () => {
-  const { FakeEjectionTab } = await import('./utils/fakeEjectionTab');
+  const { FakeEjectionTab } = await import('../test/fakeEjectionTab');
   return { WizardSessionScreen: FakeEjectionTab('wizard') };
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -130,10 +130,7 @@ describe('MainScreen', () => {
     const { platform } = await renderHome({ bannerFails: true });
     const createBanner = vi.spyOn(platform.ads, 'createBanner');
     await act(() => vi.advanceTimersByTimeAsync(60_000));
-    const lines = vi
-      .mocked(console.info)
-      .mock.calls.map((c) => String(c[0]))
-      .filter((l) => l.startsWith('Ad load failed (code='));
+    const lines = loggedLines('info').filter((l) => l.startsWith('Ad load failed (code='));
     expect(lines).toEqual(['Ad load failed (code=3 message=No fill from the test ad network)']);
     expect(createBanner).not.toHaveBeenCalled();
     expect(screen.queryByTestId('banner-ad')).toBeNull();

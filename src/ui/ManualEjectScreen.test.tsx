@@ -13,7 +13,6 @@ import { ManualEjectScreen } from './ManualEjectScreen';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnboardingStatusDataChanged } from '../bloc/dataload_bloc/dataload_event';
-import { renderRouted } from './utils/testing';
+import { renderRouted } from '../test/renderRouted';
 import { MainScreenRoute, OnboardingScreenRoute, ValueKey } from './utils/routes';
 
-vi.mock('./ManualEjectScreen', async () => ({ ManualEjectScreen: (await import('./utils/fakeEjectionTab')).FakeEjectionTab('manual') }));
-vi.mock('./autoSession/wizard_session_screen', async () => ({ WizardSessionScreen: (await import('./utils/fakeEjectionTab')).FakeEjectionTab('wizard') }));
+vi.mock('./ManualEjectScreen', async () => ({ ManualEjectScreen: (await import('../test/fakeEjectionTab')).FakeEjectionTab('manual') }));
+vi.mock('./autoSession/wizard_session_screen', async () => ({ WizardSessionScreen: (await import('../test/fakeEjectionTab')).FakeEjectionTab('wizard') }));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 

@@ -8,7 +8,6 @@ import { growthValue, ringDepths, ringValue, SplashScreen } from './SplashScreen
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 

@@ -45,7 +45,6 @@ describe('DataLoadingBloc', () => {
   });
 
   it('publishes one failure for two failing loads, resets the configuration each time, then succeeds on a retry', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { remote, bloc, published, settle } = setup([new Error('bad'), new Error('bad'), defaultRemoteConfigModel]);
     bloc.add(new DataLoaded());
     bloc.add(new DataLoaded());
@@ -75,7 +74,6 @@ describe('DataLoadingBloc', () => {
   });
 
   it('a failed load after a success publishes the failure', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { bloc, published, settle } = setup([defaultRemoteConfigModel, new Error('bad')]);
     bloc.add(new DataLoaded());
     bloc.add(new DataLoaded());

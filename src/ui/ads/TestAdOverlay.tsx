@@ -3,7 +3,7 @@ import { useStream } from '../../core/react';
 import type { AdPlatform } from '../../platform/ads/ads';
 import { TestAdNetwork } from '../../platform/ads/testAdNetwork';
 import { usePlatform } from '../../platform/react';
-import { keepFocusInside } from '../overlays/OverlayLayers';
+import { keepFocusInside } from '../items/keepFocusInside';
 import './TestAdOverlay.css';
 
 /** A full-screen ad owns the back press, as on a phone: it closes the test ad on screen, if there is one. */

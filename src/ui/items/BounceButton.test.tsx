@@ -48,12 +48,11 @@ describe('BounceButton', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
-  it('removal within the hold time causes no error', () => {
-    const error = vi.spyOn(console, 'error');
+  it('removal within the hold time cancels the spring-back, so nothing runs after it', () => {
     const { button, view } = mount();
     fireEvent.click(button);
     view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
     act(() => vi.advanceTimersByTime(1_000));
-    expect(error).not.toHaveBeenCalled();
   });
 });

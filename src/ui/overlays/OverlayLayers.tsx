@@ -1,29 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { keepFocusInside } from '../items/keepFocusInside';
 import type { OverlayEntry } from './OverlayController';
 import { useOverlayController } from './OverlaysProvider';
 import './overlays.css';
-
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** Tab and Shift+Tab cycle inside a modal layer instead of reaching the screen behind it. */
-export function keepFocusInside(event: ReactKeyboardEvent<HTMLDivElement>) {
-  if (event.key !== 'Tab') return;
-  const items = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  if (items.length === 0) {
-    event.preventDefault();
-    return;
-  }
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || active === event.currentTarget)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 function Layer({ entry, top, onDismiss, onClose }: { entry: OverlayEntry; top: boolean; onDismiss: () => void; onClose: () => void }) {
   const ref = useRef<HTMLDivElement>(null);

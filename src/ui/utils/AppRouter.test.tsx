@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BroadcastController } from '../../core/stream';
 import type { AdsService } from '../../services/AdsService';
 import { AppRouter } from './AppRouter';
-import { MemoryNavigationHistory } from './navigationHistory';
+import { MemoryNavigationHistory } from '../../platform/fakes';
 import {
   MainScreenRoute,
   MainScreenRouteArgs,

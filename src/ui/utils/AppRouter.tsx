@@ -4,7 +4,7 @@ import { ManualEjectScreen } from '../ManualEjectScreen';
 import { OnboardingScreen } from '../OnboardingScreen';
 import { SettingsScreen } from '../SettingsScreen';
 import { WizardSessionScreen } from '../autoSession/wizard_session_screen';
-import { BrowserNavigationHistory, type NavigationHistory } from './navigationHistory';
+import type { NavigationHistory } from '../../platform/navigationHistory';
 import { RouterDelegate } from './RouterDelegate';
 import {
   MainScreenRoute,
@@ -101,7 +101,8 @@ export class AppRouter {
     [RouteNames.settings]: (data) => page(data, settingsScreen),
   };
 
-  constructor(private readonly createHistory: () => NavigationHistory = () => new BrowserNavigationHistory()) {}
+  /** `createHistory` is called once, when the delegate is made: the platform's history (a memory one in tests). */
+  constructor(private readonly createHistory: () => NavigationHistory) {}
 
   /** Matches a bare path (query and fragment ignored); null for an unknown path. */
   parseRoute(location: string): RouteData | null {

@@ -1,4 +1,4 @@
-import type { HistoryEntry, NavigationHistory } from './navigationHistory';
+import type { HistoryEntry, NavigationHistory } from '../../platform/navigationHistory';
 
 export interface HomeTabsSnapshot {
   readonly active: number;

@@ -1,5 +1,5 @@
 import type { AnyRoute } from './routes';
-import type { HistoryEntry, NavigationHistory } from './navigationHistory';
+import type { HistoryEntry, NavigationHistory } from '../../platform/navigationHistory';
 
 /** Handles a back press first; returns true when it consumed it. */
 export type BackHandler = (entry: HistoryEntry) => boolean;

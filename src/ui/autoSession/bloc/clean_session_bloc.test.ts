@@ -86,7 +86,6 @@ describe('CleanSessionBloc', () => {
   it.each(['setVolume', 'setAudioSessionCategory'])('keeps the state when %s fails, and goes on with later events', async (method) => {
     const { platform, bloc, states, playingValues, send } = setUp('ios');
     platform.mediaVolume.failNext(method);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await send(new CleanSessionStopLaunch(), new CleanSessionInitiated(10, programme));
     expect(bloc.state).toBeInstanceOf(CleanSessionOnLaunchStopped);
     expect(playingValues).toEqual([true]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserNavigationHistory, type HistoryEntry } from './navigationHistory';
+import type { HistoryEntry } from './navigationHistory';
+import { BrowserNavigationHistory } from './navigationHistory.web';
 
 describe('BrowserNavigationHistory', () => {
   it('writes route paths under the base the app is served from', () => {

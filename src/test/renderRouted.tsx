@@ -1,18 +1,17 @@
 import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
-import type { DataLoadingBloc } from '../../bloc/dataload_bloc/dataload_bloc';
-import { DataLoadSuccess } from '../../bloc/dataload_bloc/dataload_state';
-import { defaultRemoteConfigModel } from '../../defaults/defaultRemoteConfigData';
-import { RemoteConfigModel } from '../../models/remote_config_model';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { PlatformProvider } from '../../platform/react';
-import { DataLoadingProvider } from '../dataLoading';
-import { OverlayLayers } from '../overlays/OverlayLayers';
-import { OverlaysProvider } from '../overlays/OverlaysProvider';
-import { AppRouter } from './AppRouter';
-import { MemoryNavigationHistory } from './navigationHistory';
-import { RouterView } from './router';
-import type { AnyRoute } from './routes';
+import type { DataLoadingBloc } from '../bloc/dataload_bloc/dataload_bloc';
+import { DataLoadSuccess } from '../bloc/dataload_bloc/dataload_state';
+import { defaultRemoteConfigModel } from '../defaults/defaultRemoteConfigData';
+import { RemoteConfigModel } from '../models/remote_config_model';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { PlatformProvider } from '../platform/react';
+import { DataLoadingProvider } from '../ui/dataLoading';
+import { OverlayLayers } from '../ui/overlays/OverlayLayers';
+import { OverlaysProvider } from '../ui/overlays/OverlaysProvider';
+import { AppRouter } from '../ui/utils/AppRouter';
+import { RouterView } from '../ui/utils/router';
+import type { AnyRoute } from '../ui/utils/routes';
 
 /** A loader that holds a success and records the events added to it. */
 export function loadedBloc(onboarding = true, interstitialIntensity = 4) {
@@ -23,13 +22,13 @@ export function loadedBloc(onboarding = true, interstitialIntensity = 4) {
   return { bloc: bloc as unknown as DataLoadingBloc, events };
 }
 
-/** Renders the routed application from `initial` over a platform of fakes and an in-memory history. */
+/** Renders the routed application from `initial` over a platform of fakes (its history in memory). */
 export function renderRouted(
   initial: AnyRoute[],
   options: { platform?: FakePlatform; onboarding?: boolean; intensity?: number; extra?: ReactNode; strict?: boolean } = {},
 ) {
   const platform = options.platform ?? createFakePlatform();
-  const history = new MemoryNavigationHistory();
+  const history = platform.navigationHistory;
   const router = new AppRouter(() => history);
   const delegate = router.delegate(initial);
   const { bloc, events } = loadedBloc(options.onboarding ?? true, options.intensity ?? 4);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import type { BroadcastController } from '../../core/stream';
-import { useHomeTabHost } from '../homeTabHost';
+import type { BroadcastController } from '../core/stream';
+import { useHomeTabHost } from '../ui/homeTabHost';
 
 /** A stand-in ejection tab for the home screen's tests: publishes on the stream it is given. */
 export function FakeEjectionTab(name: string) {

@@ -1,4 +1,5 @@
-import { registerOfflineWorker, type RegistrationEnv, type WorkerContainer } from './pwa';
+import { registerOfflineWorker, type RegistrationEnv, type WorkerContainer } from './offlineWorker';
+import { loggedCalls } from '../test/logCapture';
 
 function setUp(overrides: Partial<RegistrationEnv> & { register?: WorkerContainer['register'] } = {}) {
   const calls: Array<[string, { scope: string }]> = [];
@@ -39,10 +40,8 @@ describe('registerOfflineWorker', () => {
   });
 
   it('logs a failed registration instead of throwing', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { load } = setUp({ register: () => Promise.reject(new Error('blocked')) });
     load();
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Offline worker registration failed:', expect.any(Error)));
-    warn.mockRestore();
+    await vi.waitFor(() => expect(loggedCalls('warn')).toEqual([['Offline worker registration failed:', expect.any(Error)]]));
   });
 });
