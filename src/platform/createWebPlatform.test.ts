@@ -31,4 +31,11 @@ describe('createWebPlatform in a shell', () => {
     expect(platform.remoteConfig.getString('adviceList')).toBe('[]');
     await expect(platform.preferences.getBool('isOnboarded')).resolves.toBe(true);
   });
+
+  it("keeps the session history in the browser's, marked with the home tab", async () => {
+    const platform = await createWebPlatform();
+    platform.navigationHistory.push('/settings-screen', 2);
+    expect(window.location.pathname).toBe('/settings-screen');
+    expect(window.history.state).toMatchObject({ tab: 2 });
+  });
 });
