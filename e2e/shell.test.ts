@@ -164,6 +164,10 @@ test('a back press closes the rating sheet first, then goes to settings', async 
   await expect(sheet).toHaveCount(0);
   await expect(home).toHaveAttribute('data-active-tab', '0');
   await expect(page).toHaveURL(/\/manual-eject-screen$/);
+  // The tone is on: the next press stops it, the one after goes to settings.
+  await page.goBack();
+  await expect(home).toHaveAttribute('data-playing', 'false');
+  await expect(home).toHaveAttribute('data-active-tab', '0');
   await page.goBack();
   await expect(home).toHaveAttribute('data-active-tab', '2');
 });

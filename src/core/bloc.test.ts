@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Bloc } from './bloc';
 import { Equatable } from './equatable';
 import { BroadcastController } from './stream';
+import { loggedCalls } from '../test/logCapture';
 
 class Count extends Equatable {
   constructor(
@@ -18,7 +19,7 @@ class Count extends Equatable {
   }
 }
 
-type Ev = { kind: 'set'; value: number; waitMs?: number; note?: string } | { kind: 'fail' };
+type Ev = { kind: 'set'; value: number; waitMs?: number; note?: string } | { kind: 'fail'; toString(): string };
 
 class Counter extends Bloc<Ev, Count> {
   constructor() {
@@ -63,13 +64,13 @@ describe('BroadcastController', () => {
 describe('Bloc', () => {
   it('handles events one at a time in arrival order, waits included', async () => {
     const bloc = new Counter();
-    const states: string[] = [];
-    bloc.stream.listen((s) => states.push(String(s)));
+    const states: Count[] = [];
+    bloc.stream.listen((s) => states.push(s));
     bloc.add({ kind: 'set', value: 1, waitMs: 20 });
     bloc.add({ kind: 'set', value: 2 });
     await bloc.settled();
     await Promise.resolve();
-    expect(states).toEqual(['Count { value: 1 }', 'Count { value: 2 }']);
+    expect(states).toStrictEqual([new Count(1), new Count(2)]);
   });
 
   it('publishes a state only when it differs by its equality fields', async () => {
@@ -89,10 +90,11 @@ describe('Bloc', () => {
     const states: Count[] = [];
     bloc.stream.listen((s) => states.push(s));
     bloc.add({ kind: 'set', value: 0 });
-    bloc.add({ kind: 'fail' });
+    bloc.add({ kind: 'fail', toString: () => 'Fail' });
     bloc.add({ kind: 'set', value: 3 });
     await bloc.settled();
     await Promise.resolve();
     expect(states.map((s) => s.value)).toEqual([0, 3]);
+    expect(loggedCalls('error').map((c) => c[0])).toEqual(['Unhandled error while handling Fail in Count { value: 0 }:']);
   });
 });

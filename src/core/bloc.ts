@@ -18,7 +18,7 @@ export abstract class Bloc<E extends object, S extends Equatable> {
 
   protected constructor(initialState: S) {
     this.current = initialState;
-    this.states = new BroadcastController<S>(this.constructor.name);
+    this.states = new BroadcastController<S>('StateStream');
   }
 
   get state(): S {
@@ -52,8 +52,9 @@ export abstract class Bloc<E extends object, S extends Equatable> {
   protected abstract mapEventToState(event: E): StateProducer<S>;
 
   /** Hook for errors a handler lets escape; the queue goes on with the next event. */
-  protected onError(error: unknown): void {
-    log.error(`${this.constructor.name}: unhandled error`, error);
+  protected onError(error: unknown, event: E): void {
+    // Text forms, not class names: a production build renames classes.
+    log.error(`Unhandled error while handling ${String(event)} in ${String(this.current)}:`, error);
   }
 
   private async handle(event: E): Promise<void> {
@@ -67,7 +68,7 @@ export abstract class Bloc<E extends object, S extends Equatable> {
         this.states.add(next);
       }
     } catch (error) {
-      this.onError(error);
+      this.onError(error, event);
     }
   }
 }

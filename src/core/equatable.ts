@@ -13,8 +13,9 @@ export abstract class Equatable {
     return a.length === b.length && a.every((value, i) => value === b[i]);
   }
 
-  /** The fixed text form used in console diagnostics; the kind's name unless overridden. */
-  toString(): string {
-    return this.constructor.name;
-  }
+  /**
+   * The fixed text form used in console diagnostics. Each kind spells its own
+   * as a literal: a production build renames classes, so the class name cannot stand in.
+   */
+  abstract toString(): string;
 }

@@ -126,6 +126,39 @@ describe('MainScreen', () => {
     expect(history.current.path).toBe('/settings-screen');
   });
 
+  describe('while the drop moves', () => {
+    const press = (name: string) => fireEvent.click(within(bar()!).getByRole('button', { name }));
+
+    it('ignores taps until the drop has settled, then takes them', async () => {
+      const { history } = await renderHome();
+      press('Auto Eject Wizard');
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      press('Settings');
+      await act(() => vi.advanceTimersByTimeAsync(DROP_MOTION_MS - 1));
+      press('Manual eject');
+      expect(home()).toHaveAttribute('data-active-tab', '1');
+      expect(history.current.path).toBe('/wizard-session-screen');
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      press('Settings');
+      expect(home()).toHaveAttribute('data-active-tab', '2');
+    });
+
+    it.each([
+      ['a back press', async (history: { back(): void }) => act(async () => history.back())],
+      ['the wizard asking for settings', async () => void fireEvent.click(screen.getByRole('button', { name: 'manual continue' }))],
+    ])('also after a tab change by %s', async (_cause, change) => {
+      const { history } = await renderHome();
+      await change(history);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(home()).toHaveAttribute('data-active-tab', '2');
+      press('Manual eject');
+      expect(home()).toHaveAttribute('data-active-tab', '2');
+      await settle();
+      press('Manual eject');
+      expect(home()).toHaveAttribute('data-active-tab', '0');
+    });
+  });
+
   it('logs one line for a banner that fails to load and never asks again', async () => {
     const { platform } = await renderHome({ bannerFails: true });
     const createBanner = vi.spyOn(platform.ads, 'createBanner');

@@ -8,6 +8,7 @@ import { MANUAL_TONES } from '../services/AudioService';
 import { radioKeyDown, rovingTabIndex } from './items/radioKeys';
 import { useViewport } from './items/viewport';
 import { useOverlays } from './overlays/OverlaysProvider';
+import { useBackHandler } from './utils/router';
 import './ManualEjectScreen.css';
 import { log } from '../core/log';
 
@@ -135,6 +136,14 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
       engine.stopPillow();
     }
   };
+  // While it plays, a back press stops it as the power button does, and the tab stays:
+  // the home screen's bar is hidden then, so this is the way out.
+  useBackHandler(() => {
+    if (!engine) return false;
+    isPlayingStateController.add(false);
+    engine.stopPillow();
+    return 'stay';
+  }, on);
   const pickHitsType = (index: number) => {
     if (!engine) return;
     void adsService.showInterIfNeeded(overlays.ads);

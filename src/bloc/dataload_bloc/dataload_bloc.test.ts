@@ -7,7 +7,7 @@ import { OnboardingDataRepo } from '../../repository/OnboardingDataRepo';
 import type { RemoteConfigDataRepo } from '../../repository/RemoteConfigDataRepo';
 import { DataLoadingBloc } from './dataload_bloc';
 import { DataLoaded, OnboardingStatusDataChanged } from './dataload_event';
-import { DataLoadFailure, DataLoadSuccess } from './dataload_state';
+import { DataLoadFailure, DataLoadSuccess, type DataLoadingState } from './dataload_state';
 
 function setup(loads: Array<RemoteConfigModel | Error> = [defaultRemoteConfigModel]) {
   const prefs = new FakePreferenceStore();
@@ -20,8 +20,8 @@ function setup(loads: Array<RemoteConfigModel | Error> = [defaultRemoteConfigMod
     resetRemoteConfig: vi.fn(async () => {}),
   };
   const bloc = new DataLoadingBloc(new OnboardingDataRepo(new OnboardingDataDao(() => Promise.resolve(prefs))), remote as unknown as RemoteConfigDataRepo);
-  const published: string[] = [];
-  bloc.stream.listen((s) => published.push(String(s)));
+  const published: DataLoadingState[] = [];
+  bloc.stream.listen((s) => published.push(s));
   const settle = async () => {
     await bloc.settled();
     await new Promise((r) => setTimeout(r, 0));
@@ -49,11 +49,11 @@ describe('DataLoadingBloc', () => {
     bloc.add(new DataLoaded());
     bloc.add(new DataLoaded());
     await settle();
-    expect(published).toEqual(['DataLoadFailure']);
+    expect(published).toStrictEqual([new DataLoadFailure()]);
     expect(remote.resetRemoteConfig).toHaveBeenCalledTimes(2);
     bloc.add(new DataLoaded());
     await settle();
-    expect(published).toEqual(['DataLoadFailure', 'OnboardingLoadSuccess { onboarding: false }']);
+    expect(published).toStrictEqual([new DataLoadFailure(), new DataLoadSuccess(false, defaultRemoteConfigModel)]);
   });
 
   it('stores true for a finished introduction whatever the status, keeps the loaded flag and publishes nothing', async () => {
@@ -62,8 +62,7 @@ describe('DataLoadingBloc', () => {
     bloc.add(new OnboardingStatusDataChanged(false));
     await settle();
     expect(await prefs.getBool('isOnboarded')).toBe(true);
-    expect(published).toEqual(['OnboardingLoadSuccess { onboarding: false }']);
-    expect(String(new OnboardingStatusDataChanged(true))).toBe('OnboardingStatusChanged { status: true }');
+    expect(published).toStrictEqual([new DataLoadSuccess(false, defaultRemoteConfigModel)]);
   });
 
   it('stores nothing when the introduction finishes before the first success', async () => {
@@ -78,7 +77,7 @@ describe('DataLoadingBloc', () => {
     bloc.add(new DataLoaded());
     bloc.add(new DataLoaded());
     await settle();
-    expect(published).toEqual(['OnboardingLoadSuccess { onboarding: false }', 'DataLoadFailure']);
+    expect(published).toStrictEqual([new DataLoadSuccess(false, defaultRemoteConfigModel), new DataLoadFailure()]);
     expect(bloc.state).toBeInstanceOf(DataLoadFailure);
   });
 });

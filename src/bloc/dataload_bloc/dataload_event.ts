@@ -1,10 +1,13 @@
 export abstract class DataLoadingEvent {
-  toString(): string {
-    return this.constructor.name;
-  }
+  /** The fixed text form of console diagnostics, a literal per kind: a production build renames classes. */
+  abstract toString(): string;
 }
 
-export class DataLoaded extends DataLoadingEvent {}
+export class DataLoaded extends DataLoadingEvent {
+  override toString(): string {
+    return 'DataLoaded';
+  }
+}
 
 export class OnboardingStatusDataChanged extends DataLoadingEvent {
   constructor(readonly status: boolean) {

@@ -7,9 +7,17 @@ export abstract class DataLoadingState extends Equatable {
   }
 }
 
-export class DataLoadInProgress extends DataLoadingState {}
+export class DataLoadInProgress extends DataLoadingState {
+  override toString(): string {
+    return 'DataLoadInProgress';
+  }
+}
 
-export class DataLoadFailure extends DataLoadingState {}
+export class DataLoadFailure extends DataLoadingState {
+  override toString(): string {
+    return 'DataLoadFailure';
+  }
+}
 
 /** The start-up data; equal to another success with the same flag, whatever its configuration. */
 export class DataLoadSuccess extends DataLoadingState {

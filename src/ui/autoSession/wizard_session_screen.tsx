@@ -17,6 +17,7 @@ import {
   type CleanSessionState,
 } from './bloc/clean_session_state';
 import { CleanSessionBlocProvider } from './session_context';
+import { useSessionBackPress } from './useSessionBackPress';
 import { CleanInitialScreen } from './states/CleanInitialScreen';
 import { CleanRunningScreen } from './states/CleanRunningScreen';
 import { CleanSuccessScreen } from './states/CleanSuccessScreen';
@@ -73,6 +74,7 @@ interface Layer {
 /** One view per state; a new state cross-fades its view in over the old one. */
 function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBloc; cleanEjection: CleanEjection; adsService: AdsService }) {
   const state = useBlocState(bloc);
+  useSessionBackPress(bloc, state);
   const [layers, setLayers] = useState<Layer[]>(() => [{ id: 0, state, leaving: false }]);
   const top = layers[layers.length - 1];
   if (top.state !== state) {

@@ -178,4 +178,20 @@ describe('RouterDelegate back presses', () => {
     fake.press({ ours: true, stale: false });
     expect(seen).toEqual(['home']);
   });
+
+  it('puts the left entry back in place when a handler keeps the user where they are, and asks the latest handler first', () => {
+    const fake = fakeHistory();
+    const delegate = new AppRouter(() => fake.history).delegate([new MainScreenRoute(false)]);
+    const seen: string[] = [];
+    delegate.addBackHandler(() => (seen.push('home'), true));
+    const release = delegate.addBackHandler(() => (seen.push('playing tab'), 'stay'));
+    fake.press({ ours: true, stale: false });
+    expect(fake.calls).toEqual(['replace /', 'forward']);
+    fake.press({ ours: true, stale: false }); // the forward move itself
+    expect(seen).toEqual(['playing tab']);
+    release();
+    fake.press({ ours: true, stale: false });
+    expect(seen).toEqual(['playing tab', 'home']);
+    expect(fake.calls).toEqual(['replace /', 'forward']);
+  });
 });

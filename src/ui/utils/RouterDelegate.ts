@@ -1,8 +1,12 @@
 import type { AnyRoute } from './routes';
 import type { HistoryEntry, NavigationHistory } from '../../platform/navigationHistory';
 
-/** Handles a back press first; returns true when it consumed it. */
-export type BackHandler = (entry: HistoryEntry) => boolean;
+/**
+ * Handles a back press first. `false` passes it on; `true` takes it where it
+ * landed (the entry the press moved to is now the current one); `'stay'` takes it
+ * without going anywhere, so the entry the press left goes back in place.
+ */
+export type BackHandler = (entry: HistoryEntry) => boolean | 'stay';
 
 /** The navigation stack of the routed application, kept in step with the session history. */
 export class RouterDelegate {
@@ -67,14 +71,12 @@ export class RouterDelegate {
       this.skipNextMove = false;
       return;
     }
-    if (this.interceptBack()) {
-      // The press closed something above the pages: the entry it left goes back in place.
-      this.skipNextMove = true;
-      this.history.forward();
-      return;
-    }
+    // A press that closed something above the pages stays where it was made.
+    if (this.interceptBack()) return this.stayOnEntry();
     for (let i = this.backHandlers.length - 1; i >= 0; i--) {
-      if (this.backHandlers[i](entry)) return;
+      const taken = this.backHandlers[i](entry);
+      if (taken === 'stay') return this.stayOnEntry();
+      if (taken) return;
     }
     if (this.stack.length > 1) {
       this.stack = this.stack.slice(0, -1);
@@ -83,6 +85,12 @@ export class RouterDelegate {
     }
     // At the root the press leaves the app; entries left by an earlier load of the page are skipped.
     if (entry.stale) this.history.back();
+  }
+
+  /** The history has already moved: the entry the press left goes back in place, and that move is not a press. */
+  private stayOnEntry(): void {
+    this.skipNextMove = true;
+    this.history.forward();
   }
 
   private notify(): void {

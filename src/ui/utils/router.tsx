@@ -16,14 +16,22 @@ export function useRouting(): Routing {
   return routing;
 }
 
-/** Registers a back handler while the view is mounted; the latest callback is used. */
-export function useBackHandler(handler: BackHandler): void {
-  const { delegate } = useRouting();
+/**
+ * Registers a back handler while the view is mounted and `active` holds; the latest
+ * callback is used. The handler registered last is asked first, so a view that takes
+ * the press only in some situation (a tab while it plays) registers just while in it.
+ * Outside a routed application (a screen shown on its own) there is no press to take.
+ */
+export function useBackHandler(handler: BackHandler, active = true): void {
+  const delegate = useContext(RoutingContext)?.delegate;
   const current = useRef(handler);
   useEffect(() => {
     current.current = handler;
   });
-  useEffect(() => delegate.addBackHandler((entry) => current.current(entry)), [delegate]);
+  useEffect(() => {
+    if (!delegate || !active) return;
+    return delegate.addBackHandler((entry) => current.current(entry));
+  }, [delegate, active]);
 }
 
 /** The pages of the navigation stack; covered pages stay mounted and keep their state. */

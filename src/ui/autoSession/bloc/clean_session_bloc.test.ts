@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loggedLines } from '../../../test/logCapture';
 import { CleanEjectionController } from '../../../controller/clean_controller';
 import { BroadcastController } from '../../../core/stream';
 import { createCleanEjection } from '../../../models/clean_ejection';
@@ -29,9 +30,9 @@ function setUp(os: 'android' | 'ios' = 'android') {
   const controller = new CleanEjectionController(platform);
   const playing = new BroadcastController<boolean>();
   const bloc = new CleanSessionBloc(controller, playing, platform);
-  const states: string[] = [];
+  const states: CleanSessionState[] = [];
   const playingValues: boolean[] = [];
-  bloc.stream.listen((s) => states.push(String(s)));
+  bloc.stream.listen((s) => states.push(s));
   playing.stream.listen((v) => playingValues.push(v));
   const send = async (...events: CleanSessionEvent[]) => {
     events.forEach((e) => bloc.add(e));
@@ -52,9 +53,9 @@ afterEach(() => {
 describe('CleanSessionBloc', () => {
   it('starts in a 1 s preparation and settles in the launch-stopped state', async () => {
     const { bloc, states, send } = setUp();
-    expect(String(bloc.state)).toBe('CleanSessionPrepare { ticker: 1 }');
+    expect(bloc.state).toStrictEqual(new CleanSessionPrepare(1));
     await send(new CleanSessionStopLaunch());
-    expect(states).toEqual(['CleanSessionOnLaunchStopped']);
+    expect(states).toStrictEqual([new CleanSessionOnLaunchStopped()]);
   });
 
   it('walks one whole session, raising the volume and telling the home screen', async () => {
@@ -64,13 +65,14 @@ describe('CleanSessionBloc', () => {
     expect(platform.mediaVolume.callsOf('setVolume').map((c) => c.args)).toEqual([[1, { showSystemUI: true, stream: 3 }]]);
     expect(platform.mediaVolume.callsOf('setAudioSessionCategory')).toEqual([]);
     await send(new CleanSessionStart(), new CleanSessionEnd(true), new CleanSessionStop());
-    expect(states).toEqual([
-      'CleanSessionOnLaunchStopped',
-      'CleanSessionPrepare { ticker: 10 }',
-      "BreathSessionRunning { ticker: Instance of 'CleanEjection' }",
-      'CleanSessionEnded { success: true }',
-      'CleanSessionOnStop',
+    expect(states).toStrictEqual([
+      new CleanSessionOnLaunchStopped(),
+      new CleanSessionPrepare(10),
+      new CleanSessionRunning(programme),
+      new CleanSessionEnded(true),
+      new CleanSessionOnStop(),
     ]);
+    expect((states[2] as CleanSessionRunning).ticker).toBe(programme);
     expect(playingValues).toEqual([true, false]);
   });
 
@@ -83,41 +85,32 @@ describe('CleanSessionBloc', () => {
     ]);
   });
 
-  it.each(['setVolume', 'setAudioSessionCategory'])('keeps the state when %s fails, and goes on with later events', async (method) => {
-    const { platform, bloc, states, playingValues, send } = setUp('ios');
-    platform.mediaVolume.failNext(method);
-    await send(new CleanSessionStopLaunch(), new CleanSessionInitiated(10, programme));
-    expect(bloc.state).toBeInstanceOf(CleanSessionOnLaunchStopped);
+  it.each(['setVolume', 'setAudioSessionCategory'])(
+    'keeps the state when %s fails, leaves the home screen idle, and goes on with later events',
+    async (method) => {
+      const { platform, bloc, states, playingValues, send } = setUp('ios');
+      platform.mediaVolume.failNext(method);
+      await send(new CleanSessionStopLaunch(), new CleanSessionInitiated(10, programme));
+      expect(bloc.state).toStrictEqual(new CleanSessionOnLaunchStopped());
+      expect(playingValues).toEqual([]);
+      await send(new CleanSessionInitiated(10, programme));
+      expect(states.at(-1)).toStrictEqual(new CleanSessionPrepare(10));
+      expect(playingValues).toEqual([true]);
+    },
+  );
+
+  it('tells the home screen it plays only after the volume is up', async () => {
+    const { platform, playingValues, bloc } = setUp();
+    platform.mediaVolume.delay('setVolume', 300);
+    bloc.add(new CleanSessionStopLaunch());
+    bloc.add(new CleanSessionInitiated(10, programme));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(playingValues).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await bloc.settled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(playingValues).toEqual([true]);
-    await send(new CleanSessionInitiated(10, programme));
-    expect(states.at(-1)).toBe('CleanSessionPrepare { ticker: 10 }');
-  });
-
-  it('publishes nothing for a stop while already stopped, but tells the home screen and stops again', async () => {
-    const { states, playingValues, send, player } = setUp();
-    await send(new CleanSessionStopLaunch(), new CleanSessionStop(), new CleanSessionStop());
-    expect(states).toEqual(['CleanSessionOnLaunchStopped', 'CleanSessionOnStop']);
-    expect(playingValues).toEqual([false, false]);
-    expect(player.callsOf('stop')).toHaveLength(2);
-  });
-
-  it('ignores a repeated end but stops the controller again', async () => {
-    const { states, send, player } = setUp();
-    await send(new CleanSessionStopLaunch(), new CleanSessionInitiated(10, programme), new CleanSessionStart());
-    await send(new CleanSessionEnd(), new CleanSessionEnd());
-    expect(states.filter((s) => s.startsWith('CleanSessionEnded'))).toHaveLength(1);
-    expect(player.callsOf('stop')).toHaveLength(2);
-  });
-
-  it('while running, a new initiation only sets the loop and reports playing', async () => {
-    const { bloc, playingValues, send, player, platform } = setUp();
-    await send(new CleanSessionStopLaunch(), new CleanSessionInitiated(10, programme), new CleanSessionStart());
-    await send(new CleanSessionInitiated(10, createCleanEjection()));
-    expect(bloc.state).toBeInstanceOf(CleanSessionRunning);
-    expect((bloc.state as CleanSessionRunning).ticker).toBe(programme);
-    expect(player.callsOf('setReleaseMode')).toHaveLength(2);
-    expect(playingValues).toEqual([true, true]);
-    expect(platform.mediaVolume.callsOf('setVolume')).toHaveLength(1);
+    expect(bloc.state).toStrictEqual(new CleanSessionPrepare(10));
   });
 
   it('runs the picked length: Full gives 6 cycles', async () => {
@@ -133,26 +126,17 @@ describe('CleanSessionBloc', () => {
     await send(new CleanSessionStopLaunch(), ...session);
     await vi.advanceTimersByTimeAsync(3_000);
     await send(...session);
-    expect(states.filter((s) => s.startsWith('BreathSessionRunning'))).toHaveLength(2);
+    expect(states.filter((s) => s instanceof CleanSessionRunning)).toStrictEqual([new CleanSessionRunning(programme), new CleanSessionRunning(programme)]);
   });
 
-  it('ignores a start before any preparation', async () => {
-    const { bloc, send, player } = setUp();
-    await send(new CleanSessionStopLaunch(), new CleanSessionStart());
-    expect(bloc.state).toBeInstanceOf(CleanSessionOnLaunchStopped);
-    expect(player.calls).toEqual([]);
-  });
-
-  it.each<[CleanSessionEvent | CleanSessionState, string]>([
-    [new CleanSessionInitiated(10, programme), 'BreathSessionInitiated { exerciseId: 0 }'],
-    [new CleanSessionMultiplierChanged(2), 'CleanSessionMultiplierChanged multiplier: 2 }'],
-    [new CleanSessionEnd(true), 'BreathSessionEnded, success: true'],
-    [new CleanSessionStop(), 'CleanSessionStop'],
-    [new CleanSessionPrepare(10), 'CleanSessionPrepare { ticker: 10 }'],
-    [new CleanSessionEnded(true), 'CleanSessionEnded { success: true }'],
-    [new CleanSessionOnStop(), 'CleanSessionOnStop'],
-  ])('writes %s as its text form', (value, text) => {
-    expect(String(value)).toBe(text);
+  it('writes each event it handles, with the states before and after, in text forms', async () => {
+    const { send } = setUp();
+    await send(new CleanSessionStopLaunch(), new CleanSessionStart(), new CleanSessionInitiated(10, programme));
+    expect(loggedLines('info')).toEqual([
+      'CleanSessionBloc: CleanSessionStopLaunch: CleanSessionPrepare { ticker: 1 } -> CleanSessionOnLaunchStopped',
+      'CleanSessionBloc: CleanSessionStart ignored in CleanSessionOnLaunchStopped',
+      'CleanSessionBloc: BreathSessionInitiated { exerciseId: 0 }: CleanSessionOnLaunchStopped -> CleanSessionPrepare { ticker: 10 }',
+    ]);
   });
 
   it('compares states by their equality fields', () => {
@@ -160,5 +144,91 @@ describe('CleanSessionBloc', () => {
     expect(new CleanSessionRunning(programme).equals(new CleanSessionRunning(createCleanEjection()))).toBe(false);
     expect(new CleanSessionPrepare(10).equals(new CleanSessionPrepare(1))).toBe(false);
     expect(new CleanSessionEnded(true).equals(new CleanSessionEnded(false))).toBe(true);
+    expect(new CleanSessionOnStop().equals(new CleanSessionOnLaunchStopped())).toBe(false);
+  });
+});
+
+/**
+ * Every (state, event) pair of the machine. Each state is reached the way the views
+ * reach it; "stopped" after a cancelled preparation, so a programme is already set.
+ */
+describe('CleanSessionBloc transitions', () => {
+  const other = createCleanEjection();
+  type From = 'initial' | 'launchStopped' | 'stopped' | 'preparing' | 'running' | 'ended';
+  const reach: Record<From, CleanSessionEvent[]> = {
+    initial: [],
+    launchStopped: [new CleanSessionStopLaunch()],
+    stopped: [new CleanSessionStopLaunch(), new CleanSessionInitiated(10, programme), new CleanSessionStop()],
+    preparing: [new CleanSessionStopLaunch(), new CleanSessionInitiated(10, programme)],
+    running: [new CleanSessionStopLaunch(), new CleanSessionInitiated(10, programme), new CleanSessionStart()],
+    ended: [new CleanSessionStopLaunch(), new CleanSessionInitiated(10, programme), new CleanSessionStart(), new CleanSessionEnd()],
+  };
+  const events = {
+    StopLaunch: () => new CleanSessionStopLaunch(),
+    MultiplierChanged: () => new CleanSessionMultiplierChanged(3),
+    Initiated: () => new CleanSessionInitiated(10, other),
+    Start: () => new CleanSessionStart(),
+    Stop: () => new CleanSessionStop(),
+    End: () => new CleanSessionEnd(true),
+  };
+  type EventName = keyof typeof events;
+
+  /** `to` is the state afterwards ("same": unchanged); `calls` what reached the controller and the volume, in order. */
+  interface Outcome {
+    to: CleanSessionState | 'same';
+    playing: boolean[];
+    calls: string[];
+  }
+  const same: Outcome = { to: 'same', playing: [], calls: [] };
+  const launchStopped: Outcome = { to: new CleanSessionOnLaunchStopped(), playing: [], calls: [] };
+  const prepared: Outcome = { to: new CleanSessionPrepare(10), playing: [true], calls: ['prepare', 'setVolume'] };
+  const looped: Outcome = { to: 'same', playing: [true], calls: ['prepare'] };
+  const running: Outcome = { to: new CleanSessionRunning(programme), playing: [], calls: ['play'] };
+  const stopped: Outcome = { to: new CleanSessionOnStop(), playing: [false], calls: ['stop'] };
+  const ended: Outcome = { to: new CleanSessionEnded(true), playing: [], calls: ['stop'] };
+
+  const table: Record<From, Record<EventName, Outcome>> = {
+    initial: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: same, Stop: stopped, End: ended },
+    launchStopped: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: prepared, Start: same, Stop: stopped, End: ended },
+    stopped: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: prepared, Start: same, Stop: stopped, End: ended },
+    preparing: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: running, Stop: stopped, End: ended },
+    running: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: same, Stop: stopped, End: ended },
+    ended: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: same, Stop: stopped, End: ended },
+  };
+  const pairs = Object.entries(table).flatMap(([from, row]) =>
+    Object.entries(row).map(([event, outcome]) => ({ from: from as From, event: event as EventName, outcome })),
+  );
+
+  it.each(pairs)('$from + $event', async ({ from, event, outcome }) => {
+    const { platform, controller, bloc, states, playingValues, send } = setUp();
+    await send(...reach[from]);
+    const before = bloc.state;
+    states.length = 0;
+    playingValues.length = 0;
+    const calls: string[] = [];
+    for (const method of ['prepare', 'play', 'stop'] as const) {
+      const original = controller[method].bind(controller) as (...args: unknown[]) => unknown;
+      vi.spyOn(controller, method).mockImplementation(((...args: unknown[]) => {
+        calls.push(method);
+        return original(...args);
+      }) as never);
+    }
+    const volumeCalls = platform.mediaVolume.calls.length;
+
+    await send(events[event]());
+    calls.push(...platform.mediaVolume.calls.slice(volumeCalls).map((c) => c.method));
+
+    const after = outcome.to === 'same' ? before : outcome.to;
+    expect(bloc.state).toStrictEqual(after);
+    expect(states).toStrictEqual(after.equals(before) ? [] : [after]);
+    expect(playingValues).toEqual(outcome.playing);
+    expect(calls).toEqual(outcome.calls);
+    expect(controller.multiplier).toBe(event === 'MultiplierChanged' ? 3 : 1);
+  });
+
+  it('keeps the first programme when initiated again while running', async () => {
+    const { bloc, send } = setUp();
+    await send(...reach.running, new CleanSessionInitiated(10, other));
+    expect((bloc.state as CleanSessionRunning).ticker).toBe(programme);
   });
 });

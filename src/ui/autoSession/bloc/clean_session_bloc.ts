@@ -28,9 +28,40 @@ export interface CleanSessionPlatform {
   device: DeviceInfo;
 }
 
+type Kind<T> = abstract new (...args: never[]) => T;
+type Produce = AsyncGenerator<CleanSessionState>;
+/** What a handler produces: none, one or more states. */
+type Produced = AsyncIterable<CleanSessionState> | Iterable<CleanSessionState>;
+
+/** One row of the machine: in a state of one of the kinds `from` (any state when absent), `on` is handled by `handle`. */
+interface Transition<E extends CleanSessionEvent = CleanSessionEvent> {
+  readonly on: Kind<E>;
+  readonly from?: readonly Kind<CleanSessionState>[];
+  readonly handle: (event: E) => Produced;
+}
+
+const row = <E extends CleanSessionEvent>(transition: Transition<E>) => transition as unknown as Transition;
+
+const IDLE = [CleanSessionOnLaunchStopped, CleanSessionOnStop];
+const PREPARING = [CleanSessionPrepare];
+
 /** The wizard's session: drives the timing controller, the media volume and the playing state. */
 export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState> {
   private _cleanEjection: CleanEjection | undefined;
+
+  /**
+   * Every transition of the machine, first matching row first. An event with no
+   * row for the current state is ignored (a start outside the preparation).
+   */
+  private readonly transitions: readonly Transition[] = [
+    row({ on: CleanSessionStopLaunch, handle: () => this._mapCleanSessionStopLaunchToState() }),
+    row({ on: CleanSessionMultiplierChanged, handle: (e) => this._mapCleanSessionMultiplierChangedToState(e) }),
+    row({ on: CleanSessionInitiated, from: IDLE, handle: (e) => this._mapCleanSessionInitiatedToState(e) }),
+    row({ on: CleanSessionInitiated, handle: () => this._mapCleanSessionInitiatedInSessionToState() }),
+    row({ on: CleanSessionStart, from: PREPARING, handle: () => this._mapCleanSessionStartToState() }),
+    row({ on: CleanSessionStop, handle: () => this._mapCleanSessionStopToState() }),
+    row({ on: CleanSessionEnd, handle: () => this._mapCleanSessionEndToState() }),
+  ];
 
   constructor(
     readonly cleanEjectionController: CleanEjectionController,
@@ -40,24 +71,28 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
     super(new CleanSessionPrepare(1));
   }
 
-  protected async *mapEventToState(event: CleanSessionEvent): AsyncGenerator<CleanSessionState> {
-    if (event instanceof CleanSessionStopLaunch) yield new CleanSessionOnLaunchStopped();
-    else if (event instanceof CleanSessionMultiplierChanged) this._setMultiplerCycles(event);
-    else if (event instanceof CleanSessionInitiated) yield* this._mapCleanSessionStartAddedToState(event);
-    else if (event instanceof CleanSessionStart) yield* this._mapCleanSessionPlayAddedToState();
-    else if (event instanceof CleanSessionStop) yield* this._mapCleanSessionPausedAddedToState();
-    else if (event instanceof CleanSessionEnd) yield* this._mapCleanSessionEndedAddedToState();
+  protected async *mapEventToState(event: CleanSessionEvent): Produce {
+    const from = this.state;
+    const transition = this.transitions.find((t) => event instanceof t.on && (!t.from || t.from.some((kind) => from instanceof kind)));
+    if (!transition) {
+      log.info(`CleanSessionBloc: ${event} ignored in ${from}`);
+      return;
+    }
+    for await (const next of transition.handle(event)) yield next;
+    log.info(`CleanSessionBloc: ${event}: ${from} -> ${this.state}`);
   }
 
-  private _setMultiplerCycles(event: CleanSessionMultiplierChanged): void {
+  private async *_mapCleanSessionStopLaunchToState(): Produce {
+    yield new CleanSessionOnLaunchStopped();
+  }
+
+  private _mapCleanSessionMultiplierChangedToState(event: CleanSessionMultiplierChanged): Produced {
     this.cleanEjectionController.multiplier = event.multiplier;
+    return [];
   }
 
-  private async *_mapCleanSessionStartAddedToState(event: CleanSessionInitiated): AsyncGenerator<CleanSessionState> {
+  private async *_mapCleanSessionInitiatedToState(event: CleanSessionInitiated): Produce {
     void this.cleanEjectionController.prepare();
-    this._publishPlaying(true);
-    const idle = this.state instanceof CleanSessionOnLaunchStopped || this.state instanceof CleanSessionOnStop;
-    if (!idle) return;
     this._cleanEjection = event.cleanEjection;
     try {
       if (this.platform.device.os === 'ios') await this.platform.mediaVolume.setAudioSessionCategory(PLAYBACK_CATEGORY);
@@ -66,23 +101,33 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
       log.warn('Raising the media volume failed; the session is not prepared:', error);
       return;
     }
+    // Only now: a session that stays idle must leave the home screen's bar in place.
+    this._publishPlaying(true);
     yield new CleanSessionPrepare(event.ticker);
   }
 
-  private async *_mapCleanSessionPlayAddedToState(): AsyncGenerator<CleanSessionState> {
+  /** Not sent by the views; the recording is set to loop again and the state stays. */
+  private _mapCleanSessionInitiatedInSessionToState(): Produced {
+    void this.cleanEjectionController.prepare();
+    this._publishPlaying(true);
+    return [];
+  }
+
+  private async *_mapCleanSessionStartToState(): Produce {
     const programme = this._cleanEjection;
+    // The brief preparation before the launch has no programme (and never offers its confirm button).
     if (!programme) return;
     void this.cleanEjectionController.play(programme);
     yield new CleanSessionRunning(programme);
   }
 
-  private async *_mapCleanSessionPausedAddedToState(): AsyncGenerator<CleanSessionState> {
+  private async *_mapCleanSessionStopToState(): Produce {
     this._publishPlaying(false);
     this.cleanEjectionController.stop();
     yield new CleanSessionOnStop();
   }
 
-  private async *_mapCleanSessionEndedAddedToState(): AsyncGenerator<CleanSessionState> {
+  private async *_mapCleanSessionEndToState(): Produce {
     this.cleanEjectionController.stop();
     yield new CleanSessionEnded(true);
   }

@@ -8,6 +8,9 @@ export class CleanSessionStopLaunch extends CleanSessionEvent {
   protected get props() {
     return [];
   }
+  override toString() {
+    return 'CleanSessionStopLaunch';
+  }
 }
 
 /** A length tab was tapped: 1 Short, 2 Normal, 3 Full. */
@@ -44,12 +47,18 @@ export class CleanSessionStart extends CleanSessionEvent {
   protected get props() {
     return [];
   }
+  override toString() {
+    return 'CleanSessionStart';
+  }
 }
 
 /** Cancel, slide to cancel, or Continue after the end. */
 export class CleanSessionStop extends CleanSessionEvent {
   protected get props() {
     return [];
+  }
+  override toString() {
+    return 'CleanSessionStop';
   }
 }
 

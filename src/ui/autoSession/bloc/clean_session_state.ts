@@ -7,11 +7,17 @@ export class CleanSessionOnLaunchStopped extends CleanSessionState {
   protected get props() {
     return [];
   }
+  override toString() {
+    return 'CleanSessionOnLaunchStopped';
+  }
 }
 
 export class CleanSessionOnStop extends CleanSessionState {
   protected get props() {
     return [];
+  }
+  override toString() {
+    return 'CleanSessionOnStop';
   }
 }
 
