@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+import { animationsSettled, closeLaunchAd, home, markOnboarded, passSplash, topView, wizard } from './support';
+
+/** From here on the page's clock moves only when the test says so. */
+async function pauseClock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+}
+
+async function launchHome(page: Page) {
+  await markOnboarded(page);
+  await page.clock.install();
+  await page.goto('/');
+  await passSplash(page);
+  await closeLaunchAd(page);
+  await expect(home(page)).toBeVisible();
+  await animationsSettled(page);
+  await pauseClock(page);
+}
+
+/**
+ * How opaque a wizard view is `ms` into the running fades: the fades of the view's own box and
+ * of every box up to the wizard are paused there, and their opacities multiplied.
+ */
+const viewOpacity = (page: Page, name: string, leaving: boolean, ms: number) =>
+  page.evaluate(
+    ({ name, leaving, ms }) => {
+      const root = document.querySelector('[data-testid=wizard-session-screen]')!;
+      const layer = [...root.querySelectorAll(`[data-view=${name}]`)].find((el) => el.hasAttribute('data-leaving') === leaving);
+      if (!layer) return null;
+      let opacity = 1;
+      for (let el: Element | null = layer.querySelector(`[data-testid=wizard-${name}]`); el && el !== root; el = el.parentElement) {
+        for (const animation of el.getAnimations()) {
+          animation.pause();
+          animation.currentTime = ms;
+        }
+        opacity *= Number(getComputedStyle(el).opacity);
+      }
+      return Math.round(opacity * 100) / 100;
+    },
+    { name, leaving, ms },
+  );
+
+/** The 500 ms cross-fade that has just begun, seen at its start, middle and end. */
+async function expectCrossFade(page: Page, from: string, to: string) {
+  const seen = { from: [] as (number | null)[], to: [] as (number | null)[] };
+  for (const ms of [0, 250, 500]) {
+    seen.from.push(await viewOpacity(page, from, true, ms));
+    seen.to.push(await viewOpacity(page, to, false, ms));
+  }
+  expect(seen, `${from} to ${to}`).toEqual({ from: [1, 0.5, 0], to: [0, 0.5, 1] });
+}
+
+/** Buttons of that name that the browser's accessibility tree offers to screen readers. */
+async function accessibleButtons(page: Page, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodes } = await cdp.send('Accessibility.queryAXTree', { nodeId: root.nodeId, accessibleName: name, role: 'button' });
+    return nodes.filter((node) => !node.ignored).length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Lets the cross-fade end: its timer removes the old view, its fade-in settles. */
+async function endCrossFade(page: Page) {
+  await page.clock.runFor(500);
+  await expect(wizard(page).locator('[data-leaving]')).toHaveCount(0);
+  await animationsSettled(page);
+}
+
+test.describe('the wizard', () => {
+  test('every change of view fades the old view out while the new one fades in', async ({ page }) => {
+    await launchHome(page);
+    await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+    await page.clock.runFor(50);
+    // The brief preparation view of the first frame gives way to the initial view.
+    await expectCrossFade(page, 'prepare', 'initial');
+    await endCrossFade(page);
+
+    await wizard(page).getByRole('tab', { name: /Short/ }).click();
+    await wizard(page).getByRole('button', { name: 'Start' }).click();
+    await page.clock.runFor(50);
+    await expectCrossFade(page, 'initial', 'prepare');
+    await endCrossFade(page);
+
+    await page.clock.runFor(10_000);
+    await animationsSettled(page);
+    await topView(page, 'prepare').getByRole('button', { name: 'Cancel' }).click();
+    await page.clock.runFor(50);
+    await expectCrossFade(page, 'prepare', 'initial');
+    await endCrossFade(page);
+
+    await wizard(page).getByRole('tab', { name: /Short/ }).click();
+    await wizard(page).getByRole('button', { name: 'Start' }).click();
+    await page.clock.runFor(9_500);
+    await animationsSettled(page);
+    await topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' }).click();
+    await page.clock.runFor(50);
+    await expectCrossFade(page, 'prepare', 'running');
+    await endCrossFade(page);
+
+    await page.clock.runFor(33_900);
+    while ((await topView(page, 'success').count()) === 0) await page.clock.runFor(20);
+    await expectCrossFade(page, 'running', 'success');
+  });
+
+  test('the view that fades out takes no taps, no focus and is hidden from screen readers', async ({ page }) => {
+    await launchHome(page);
+    await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+    await page.clock.runFor(600);
+    await animationsSettled(page);
+    await wizard(page).getByRole('button', { name: 'Start' }).click();
+    await page.clock.runFor(10_100);
+    await animationsSettled(page);
+    const prepare = topView(page, 'prepare');
+    const confirmBox = (await prepare.getByRole('button', { name: 'I agree & ready' }).boundingBox())!;
+
+    // Cancel by keyboard: the preparation view starts to fade out under the initial view.
+    await prepare.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(50);
+    await expect(home(page)).toHaveAttribute('data-playing', 'false');
+    const leaving = wizard(page).locator('[data-view=prepare][data-leaving]');
+    await expect(leaving).toHaveCount(1);
+
+    expect(await leaving.evaluate((layer) => layer.contains(document.activeElement))).toBe(false);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await leaving.evaluate((layer) => layer.contains(document.activeElement))).toBe(false);
+    expect(await topView(page, 'initial').evaluate((view) => view.contains(document.activeElement))).toBe(true);
+
+    // A tap where "I agree & ready" still shows reaches the initial view, not the old button.
+    const x = confirmBox.x + confirmBox.width / 2;
+    const y = confirmBox.y + confirmBox.height / 2;
+    expect(await leaving.evaluate((layer, [px, py]) => layer.contains(document.elementFromPoint(px, py)), [x, y])).toBe(false);
+    await page.mouse.click(x, y);
+    await page.clock.runFor(50);
+
+    expect(await accessibleButtons(page, 'I agree & ready')).toBe(0);
+    expect(await accessibleButtons(page, 'Cancel')).toBe(0);
+    expect(await accessibleButtons(page, 'Start')).toBe(1);
+
+    await endCrossFade(page);
+    await expect(topView(page, 'initial')).toBeVisible();
+    await expect(wizard(page).locator('[data-view]')).toHaveCount(1);
+    await expect(home(page)).toHaveAttribute('data-playing', 'false');
+  });
+});
