@@ -18,6 +18,30 @@ async function launchHome(page: Page) {
 }
 
 /**
+ * Holds the page's CSS animations and transitions where they stand (they run on real time, not
+ * on the page's clock) until the returned release.
+ */
+async function holdAnimations(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  };
+}
+
+/** Pauses the element's own animations `ms` in; returns its bounding box then. */
+const pauseAnimationsAt = (page: Page, selector: string, ms: number) =>
+  page.locator(selector).evaluate((el, at) => {
+    for (const animation of el.getAnimations()) {
+      animation.pause();
+      animation.currentTime = at;
+    }
+    return el.getBoundingClientRect().toJSON() as DOMRect;
+  }, ms);
+
+/**
  * How opaque a wizard view is `ms` into the running fades: the fades of the view's own box and
  * of every box up to the wizard are paused there, and their opacities multiplied.
  */
@@ -145,5 +169,70 @@ test.describe('the wizard', () => {
     await expect(topView(page, 'initial')).toBeVisible();
     await expect(wizard(page).locator('[data-view]')).toHaveCount(1);
     await expect(home(page)).toHaveAttribute('data-playing', 'false');
+  });
+});
+
+test.describe('the hand-overs of the shell', () => {
+  test('the splash stays under the next view until that one has slid up over it', async ({ page }) => {
+    await markOnboarded(page);
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByTestId('splash-host')).toBeVisible();
+    await page.clock.runFor(1_100);
+    await closeLaunchAd(page);
+    const release = await holdAnimations(page);
+    await page.clock.runFor(6_000);
+    await expect(page.getByTestId('splash-next')).toBeAttached();
+
+    // Half-way through the 200 ms slide the next view covers the lower half; the splash shows above it.
+    const slide = await pauseAnimationsAt(page, '[data-testid=splash-next]', 100);
+    const { width, height } = page.viewportSize()!;
+    expect(Math.round(slide.top)).toBe(Math.round(height / 2));
+    const splash = page.getByTestId('splash-host');
+    await expect(splash).toBeVisible();
+    expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width, height });
+    expect(await splash.evaluate((el) => el.nextElementSibling?.getAttribute('data-testid'))).toBe('splash-next');
+    await expect(splash).toHaveAttribute('inert');
+
+    await release();
+    await page.getByTestId('splash-next').evaluate((el) => el.getAnimations().forEach((animation) => animation.play()));
+    await expect(page.getByTestId('splash-host')).toHaveCount(0);
+    await expect(home(page)).toBeVisible();
+  });
+
+  test('the introduction stays under the home screen until that one has come in', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByTestId('splash-host')).toBeVisible();
+    await page.clock.runFor(1_100);
+    await closeLaunchAd(page);
+    await passSplash(page);
+    const intro = page.getByTestId('onboarding-screen');
+    for (const shown of ['1', '2']) {
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.clock.runFor(1_500);
+      await expect(intro).toHaveAttribute('data-page', shown);
+    }
+    await animationsSettled(page);
+    const release = await holdAnimations(page);
+    await page.getByRole('button', { name: "I've got it" }).click();
+    await expect(home(page)).toBeAttached();
+
+    // Half-way through its entrance the home screen is half transparent over the introduction.
+    await pauseAnimationsAt(page, '[data-route=MainScreenRoute]', 150);
+    const homeOpacity = await page.locator('[data-route=MainScreenRoute]').evaluate((el) => Number(getComputedStyle(el).opacity));
+    expect(homeOpacity).toBeGreaterThan(0.2);
+    expect(homeOpacity).toBeLessThan(1);
+    await expect(intro).toBeVisible();
+    const leaving = page.locator('[data-route=OnboardingScreenRoute]');
+    await expect(leaving).toHaveAttribute('inert');
+    expect(await leaving.evaluate((el) => el.nextElementSibling?.getAttribute('data-route'))).toBe('MainScreenRoute');
+    expect(await accessibleButtons(page, "I've got it")).toBe(0);
+
+    await release();
+    await page.locator('[data-route=MainScreenRoute]').evaluate((el) => el.getAnimations().forEach((animation) => animation.play()));
+    await expect(intro).toHaveCount(0);
+    await expect(home(page)).toHaveAttribute('data-first-launch', 'true');
+    await expect(page.locator('[data-route]')).toHaveCount(1);
   });
 });

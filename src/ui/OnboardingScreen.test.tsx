@@ -79,6 +79,9 @@ describe('OnboardingScreen', () => {
     expect(top).toBeInstanceOf(MainScreenRoute);
     expect(top.args.firstLaunch).toBe(true);
     expect(top.args.key).toEqual(new ValueKey(false));
+    // The introduction leaves under the home screen, out of reach, once that one has come in.
+    expect(intro().closest('[data-route]')).toHaveAttribute('inert');
+    fireEvent.animationEnd(screen.getByTestId('main-screen').closest('[data-route]')!);
     expect(screen.queryByTestId('onboarding-screen')).toBeNull();
     expect(screen.getByTestId('main-screen')).toHaveAttribute('data-first-launch', 'true');
     expect(history.entries.some((e) => e.path === '/onboarding-screen')).toBe(false);
