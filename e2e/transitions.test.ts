@@ -236,3 +236,29 @@ test.describe('the hand-overs of the shell', () => {
     await expect(page.locator('[data-route]')).toHaveCount(1);
   });
 });
+
+test('the manual screen fades in once, also when its tab is left during the entrance and shown again', async ({ page }) => {
+  await markOnboarded(page);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash-host')).toBeVisible();
+  await page.clock.runFor(1_100);
+  await closeLaunchAd(page);
+  const release = await holdAnimations(page);
+  await page.clock.runFor(6_000);
+  // The slide of the hand-over runs to its end; the manual screen's entrance stays held at its start.
+  await page.getByTestId('splash-next').evaluate((el) => el.getAnimations().forEach((animation) => animation.finish()));
+  await expect(page.getByTestId('splash-host')).toHaveCount(0);
+  const manual = page.getByTestId('manual-eject-screen');
+  const entrances = () =>
+    manual.evaluate((screen) => screen.getAnimations({ subtree: true }).filter((a) => a instanceof CSSAnimation && a.animationName === 'manual-enter').length);
+  expect(await entrances()).toBe(1);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(home(page)).toHaveAttribute('data-active-tab', '2');
+  await page.clock.runFor(1_000);
+  await page.getByRole('button', { name: 'Manual eject' }).click();
+  await expect(home(page)).toHaveAttribute('data-active-tab', '0');
+  expect(await entrances()).toBe(0);
+  await release();
+});
