@@ -262,3 +262,78 @@ test('the manual screen fades in once, also when its tab is left during the entr
   expect(await entrances()).toBe(0);
   await release();
 });
+
+test.describe('the finished view', () => {
+  const long = (word: string) => `${word} `.repeat(200).slice(0, 140).trim();
+  const cases = [
+    { name: 'the built-in texts keep their tops', texts: null },
+    {
+      name: 'two 140-character texts are stacked, not printed over each other',
+      texts: [long('Check'), long('Again'), 'Short one'],
+      kept: [true, false, false],
+    },
+    {
+      name: 'texts of any length are shrunk, then cut, and still stacked',
+      texts: [long('a').repeat(4), long('bb').repeat(4), long('ccc').repeat(4)],
+      kept: [true, false, false],
+    },
+  ];
+  for (const { name, texts } of cases) {
+    test(`advice rows never overlap: ${name}`, async ({ page }) => {
+      if (texts) {
+        await page.route('**/remote-config.json*', (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify({ postAutoEjectStrings: JSON.stringify(texts) }) }),
+        );
+      }
+      await launchHome(page);
+      await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+      await page.clock.runFor(600);
+      await wizard(page).getByRole('tab', { name: /Short/ }).click();
+      await wizard(page).getByRole('button', { name: 'Start' }).click();
+      await page.clock.runFor(9_500);
+      await animationsSettled(page);
+      await topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' }).click();
+      await page.clock.runFor(35_000);
+      await expect(topView(page, 'success')).toBeVisible();
+      await page.clock.runFor(3_000);
+      await animationsSettled(page);
+
+      const rows = await topView(page, 'success')
+        .getByTestId('success-advice')
+        .evaluateAll((spans) =>
+          spans.map((span) => {
+            const box = span.getBoundingClientRect();
+            const style = getComputedStyle(span);
+            return {
+              text: span.textContent,
+              top: box.top,
+              bottom: box.bottom,
+              lines: Math.round(box.height / parseFloat(style.lineHeight === 'normal' ? String(parseFloat(style.fontSize) * 1.2) : style.lineHeight)),
+              fontSize: parseFloat(style.fontSize),
+              cut: span.scrollHeight > span.clientHeight + 1,
+            };
+          }),
+        );
+      expect(rows.map((row) => row.text)).toEqual(texts ?? expect.any(Array));
+      const { height } = page.viewportSize()!;
+      const scale = Math.max(1, Math.min((height / 1600) * 3, 3));
+      const own = [204, 246, 282].map((top) => top * scale);
+      // Each row starts at its own top where the row above leaves room, else a gap below that row.
+      const gap = 12 * scale;
+      rows.forEach((row, i) => {
+        const expected = i === 0 ? own[0] : Math.max(own[i], rows[i - 1].bottom + gap);
+        expect(Math.abs(row.top - expected), `row ${i + 1} at ${row.top}, not ${expected}`).toBeLessThanOrEqual(1);
+      });
+      if (!texts) expect(rows.map((row, i) => Math.abs(row.top - own[i]) <= 1)).toEqual([true, true, true]);
+      for (const row of rows) {
+        expect(row.lines).toBeLessThanOrEqual(3);
+        expect(row.fontSize).toBeGreaterThanOrEqual(7 * scale - 0.01);
+        if (row.cut) expect(row.fontSize).toBeCloseTo(7 * scale, 1);
+      }
+      if (name.includes('any length')) expect(rows.every((row) => row.cut)).toBe(true);
+      await expect(topView(page, 'success').getByRole('button', { name: 'Continue' })).toBeInViewport();
+      const continueTop = (await topView(page, 'success').getByRole('button', { name: 'Continue' }).boundingBox())!.y;
+      expect(rows.at(-1)!.bottom).toBeLessThan(continueTop);
+    });
+  }
+});
