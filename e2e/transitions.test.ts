@@ -49,7 +49,7 @@ const viewOpacity = (page: Page, name: string, leaving: boolean, ms: number) =>
   page.evaluate(
     ({ name, leaving, ms }) => {
       const root = document.querySelector('[data-testid=wizard-session-screen]')!;
-      const layer = [...root.querySelectorAll(`[data-view=${name}]`)].find((el) => el.hasAttribute('data-leaving') === leaving);
+      const layer = Array.from(root.querySelectorAll(`[data-view=${name}]`)).find((el) => el.hasAttribute('data-leaving') === leaving);
       if (!layer) return null;
       let opacity = 1;
       for (let el: Element | null = layer.querySelector(`[data-testid=wizard-${name}]`); el && el !== root; el = el.parentElement) {
