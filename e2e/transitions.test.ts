@@ -64,12 +64,21 @@ const viewOpacity = (page: Page, name: string, leaving: boolean, ms: number) =>
     { name, leaving, ms },
   );
 
-/** The 500 ms cross-fade that has just begun, seen at its start, middle and end. */
-async function expectCrossFade(page: Page, from: string, to: string) {
+/**
+ * The 500 ms cross-fade that `change` begins, seen at its start, middle and end. The fades are
+ * held from before the change, since a transition that has run its course on real time is gone.
+ */
+async function expectCrossFade(page: Page, from: string, to: string, change: () => Promise<void>) {
+  const release = await holdAnimations(page);
   const seen = { from: [] as (number | null)[], to: [] as (number | null)[] };
-  for (const ms of [0, 250, 500]) {
-    seen.from.push(await viewOpacity(page, from, true, ms));
-    seen.to.push(await viewOpacity(page, to, false, ms));
+  try {
+    await change();
+    for (const ms of [0, 250, 500]) {
+      seen.from.push(await viewOpacity(page, from, true, ms));
+      seen.to.push(await viewOpacity(page, to, false, ms));
+    }
+  } finally {
+    await release();
   }
   expect(seen, `${from} to ${to}`).toEqual({ from: [1, 0.5, 0], to: [0, 0.5, 1] });
 }
@@ -96,37 +105,42 @@ async function endCrossFade(page: Page) {
 test.describe('the wizard', () => {
   test('every change of view fades the old view out while the new one fades in', async ({ page }) => {
     await launchHome(page);
-    await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
-    await page.clock.runFor(50);
     // The brief preparation view of the first frame gives way to the initial view.
-    await expectCrossFade(page, 'prepare', 'initial');
+    await expectCrossFade(page, 'prepare', 'initial', async () => {
+      await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+      await page.clock.runFor(50);
+    });
     await endCrossFade(page);
 
     await wizard(page).getByRole('tab', { name: /Short/ }).click();
-    await wizard(page).getByRole('button', { name: 'Start' }).click();
-    await page.clock.runFor(50);
-    await expectCrossFade(page, 'initial', 'prepare');
+    await expectCrossFade(page, 'initial', 'prepare', async () => {
+      await wizard(page).getByRole('button', { name: 'Start' }).click();
+      await page.clock.runFor(50);
+    });
     await endCrossFade(page);
 
     await page.clock.runFor(10_000);
     await animationsSettled(page);
-    await topView(page, 'prepare').getByRole('button', { name: 'Cancel' }).click();
-    await page.clock.runFor(50);
-    await expectCrossFade(page, 'prepare', 'initial');
+    await expectCrossFade(page, 'prepare', 'initial', async () => {
+      await topView(page, 'prepare').getByRole('button', { name: 'Cancel' }).click();
+      await page.clock.runFor(50);
+    });
     await endCrossFade(page);
 
     await wizard(page).getByRole('tab', { name: /Short/ }).click();
     await wizard(page).getByRole('button', { name: 'Start' }).click();
     await page.clock.runFor(9_500);
     await animationsSettled(page);
-    await topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' }).click();
-    await page.clock.runFor(50);
-    await expectCrossFade(page, 'prepare', 'running');
+    await expectCrossFade(page, 'prepare', 'running', async () => {
+      await topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' }).click();
+      await page.clock.runFor(50);
+    });
     await endCrossFade(page);
 
-    await page.clock.runFor(33_900);
-    while ((await topView(page, 'success').count()) === 0) await page.clock.runFor(20);
-    await expectCrossFade(page, 'running', 'success');
+    await expectCrossFade(page, 'running', 'success', async () => {
+      await page.clock.runFor(33_900);
+      while ((await topView(page, 'success').count()) === 0) await page.clock.runFor(20);
+    });
   });
 
   test('the view that fades out takes no taps, no focus and is hidden from screen readers', async ({ page }) => {
