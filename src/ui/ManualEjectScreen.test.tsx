@@ -156,3 +156,20 @@ describe('ManualEjectScreen', () => {
     expect(platform.wakeLock.holders.size).toBe(0);
   });
 });
+
+describe('ManualEjectScreen entrance', () => {
+  const entrance = () => document.querySelector('.manual__layer')!;
+  it.each([
+    ['ends', 'animationend'],
+    ['is cancelled, as when the tab is left during it', 'animationcancel'],
+  ])('plays once: its fade is dropped when it %s', async (_name, type) => {
+    await open();
+    expect(entrance()).toHaveClass('manual__entrance');
+    // An animation inside the content is not the entrance.
+    act(() => void screen.getByRole('button', { name: 'Power' }).dispatchEvent(new Event(type, { bubbles: true })));
+    expect(entrance()).toHaveClass('manual__entrance');
+    act(() => void entrance().dispatchEvent(new Event(type, { bubbles: true })));
+    expect(entrance()).not.toHaveClass('manual__entrance');
+    expect(screen.getByText('Hits type')).toBeInTheDocument();
+  });
+});

@@ -6,6 +6,7 @@ import { usePlatform } from '../platform/react';
 import type { AdsService } from '../services/AdsService';
 import { MANUAL_TONES } from '../services/AudioService';
 import { radioKeyDown, rovingTabIndex } from './items/radioKeys';
+import { useEntranceOnce } from './items/useEntranceOnce';
 import { useViewport } from './items/viewport';
 import { useOverlays } from './overlays/OverlaysProvider';
 import { useBackHandler } from './utils/router';
@@ -108,7 +109,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
       },
     };
   }, [platform]);
-  const [entered, setEntered] = useState(false);
+  const [entrance, entered] = useEntranceOnce<HTMLDivElement>();
   useEffect(() => {
     platform.audio.preload(MANUAL_TONES).catch((error: unknown) => log.warn('Tone preload failed:', error));
   }, [platform]);
@@ -166,11 +167,8 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
           <span className="manual-glimmer__sweep" />
         </div>
       )}
-      {/* Once only: a tab shown again would restart its CSS animations. */}
-      <div
-        className={entered ? 'manual__layer' : 'manual__layer manual__entrance'}
-        onAnimationEnd={(event) => event.target === event.currentTarget && setEntered(true)}
-      >
+      {/* Once only, even when the tab is left during it: a tab shown again would restart its CSS animations. */}
+      <div ref={entrance} className={entered ? 'manual__layer' : 'manual__layer manual__entrance'}>
         <div className="manual__content" style={{ paddingTop: h / 13 }}>
           <p className="manual__caption" style={{ fontSize: captionSize }}>
             Hits type

@@ -55,6 +55,27 @@ describe('OnboardingScreen', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
   });
 
+  it('reports each page once, however quickly "Continue" is tapped again while the page moves', async () => {
+    renderRouted([new OnboardingScreenRoute()], { onboarding: false, strict: true });
+    const seen: string[] = [];
+    const look = () =>
+      seen.push(`${intro().dataset.page} ${screen.getByTestId('reveal-1').dataset.revealed} ${screen.getByTestId('reveal-2').dataset.revealed}`);
+    const continueTap = () => fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    // Taps at 0 and 400 ms on page 0; page 1 is shown at 800 ms; a tap at 900 ms moves on to page 2.
+    continueTap();
+    for (let ms = 100; ms <= 2_500; ms += 100) {
+      await run(100);
+      if (ms === 400 || ms === 900) continueTap();
+      look();
+    }
+    expect(new Set(seen)).toEqual(new Set(['0 true false', '1 true false', '1 true true', '2 true true']));
+    // Once page 2's background has begun to spread it never shrinks back.
+    const spreading = seen.findIndex((s) => s.endsWith('true true'));
+    expect(seen.slice(spreading).every((s) => s.endsWith('true true'))).toBe(true);
+    expect(seen.at(-1)).toBe('2 true true');
+    expect(screen.getByRole('button', { name: "I've got it" })).toBeInTheDocument();
+  });
+
   it('ignores swipes on the pages', async () => {
     renderRouted([new OnboardingScreenRoute()], { onboarding: false });
     const target = pages();
@@ -78,6 +99,9 @@ describe('OnboardingScreen', () => {
     expect(top).toBeInstanceOf(MainScreenRoute);
     expect(top.args.firstLaunch).toBe(true);
     expect(top.args.key).toEqual(new ValueKey(false));
+    // The introduction leaves under the home screen, out of reach, once that one has come in.
+    expect(intro().closest('[data-route]')).toHaveAttribute('inert');
+    fireEvent.animationEnd(screen.getByTestId('main-screen').closest('[data-route]')!);
     expect(screen.queryByTestId('onboarding-screen')).toBeNull();
     expect(screen.getByTestId('main-screen')).toHaveAttribute('data-first-launch', 'true');
     expect(history.entries.some((e) => e.path === '/onboarding-screen')).toBe(false);

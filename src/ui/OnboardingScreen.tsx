@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { OnboardingStatusDataChanged } from '../bloc/dataload_bloc/dataload_event';
 import { useStream } from '../core/react';
 import { useDataLoadingBloc } from './dataLoading';
@@ -68,8 +68,12 @@ export function OnboardingScreen() {
   const [firstRevealed, setFirstRevealed] = useState(false);
   const [secondRevealed, setSecondRevealed] = useState(false);
   const later = useLater();
+  /** The page the page view last reported: a second move to the same page reports nothing. */
+  const reportedPage = useRef(0);
 
   const onPageChanged = (index: number) => {
+    if (index === reportedPage.current) return;
+    reportedPage.current = index;
     pageIndex.addIfOpen(index);
     if (index === 1) {
       setFirstRevealed(true);
@@ -83,7 +87,7 @@ export function OnboardingScreen() {
     if (index === 1) setSecondRevealed(true);
     later(ADVANCE_DELAY_MS, () => {
       const next = Math.min(index + 1, LAST_PAGE);
-      setPage(next);
+      setPage((current) => Math.max(current, next));
       setBuilt((b) => Math.max(b, next + 1));
       later(PAGE_REPORT_MS, () => onPageChanged(next));
     });

@@ -162,6 +162,23 @@ describe('WizardSessionScreen', () => {
     expect(platform.wakeLock.holders.size).toBe(0);
   });
 
+  it('keeps the view it replaces for the 500 ms cross-fade, out of reach of taps, focus and screen readers', async () => {
+    renderWizard();
+    await after(500);
+    await start();
+    const leaving = screen.getByTestId('wizard-initial').closest('[data-view]')!;
+    const entering = topView().closest('[data-view]')!;
+    expect(view()).toBe('wizard-prepare');
+    expect(leaving).toHaveAttribute('data-leaving');
+    expect(leaving).toHaveAttribute('inert');
+    expect(entering).not.toHaveAttribute('inert');
+    await after(499);
+    expect(leaving).toBeInTheDocument();
+    await after(1);
+    expect(leaving).not.toBeInTheDocument();
+    expect(screen.getAllByTestId(/^wizard-(initial|prepare|running|success)$/)).toHaveLength(1);
+  });
+
   it('cancels the preparation back to the initial view', async () => {
     const { playingValues, platform } = renderWizard();
     await after(500);

@@ -87,14 +87,19 @@ function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBl
     return () => clearTimeout(timer);
   }, [hasLeaving, layers.length]);
 
+  // The fade-out sits on the outer box and the fade-in on the inner one, so a view that leaves
+  // before it has fully come in fades out from where it stands.
   return layers.map((layer) => (
     <div
       key={layer.id}
-      className={`wizard__layer ${layer.id === 0 || layer.settled ? '' : layer.leaving ? 'wizard__layer--leaving' : 'wizard__layer--entering'}`}
+      className={`wizard__layer${layer.leaving ? ' wizard__layer--leaving' : ''}`}
       data-view={viewName(layer.state)}
+      data-leaving={layer.leaving || undefined}
       inert={layer.leaving || undefined}
     >
-      {viewFor(layer.state, cleanEjection, adsService)}
+      <div className={`wizard__layer-fade${layer.id === 0 || layer.settled ? '' : ' wizard__layer-fade--entering'}`}>
+        {viewFor(layer.state, cleanEjection, adsService)}
+      </div>
     </div>
   ));
 }

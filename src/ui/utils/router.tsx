@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type AnimationEvent } from 'react';
 import type { AppRouter } from './AppRouter';
 import type { BackHandler, RouterDelegate } from './RouterDelegate';
+import type { AnyRoute } from './routes';
 import './router.css';
 
 interface Routing {
@@ -34,30 +35,64 @@ export function useBackHandler(handler: BackHandler, active = true): void {
   }, [delegate, active]);
 }
 
-/** The pages of the navigation stack; covered pages stay mounted and keep their state. */
+/** The standard page transition (router.css). */
+export const PAGE_TRANSITION_MS = 300;
+/** A replaced page goes at the latest this long after its successor began to enter. */
+const LEAVE_AT_LATEST_MS = PAGE_TRANSITION_MS + 200;
+
+/**
+ * The pages of the navigation stack; covered pages stay mounted and keep their state. A page
+ * replaced on top stays under the page that takes its place, out of reach, until that one has
+ * come in.
+ */
 export function RouterView({ router, delegate }: Routing) {
   const stack = useSyncExternalStore(
     (onChange) => delegate.subscribe(onChange),
     () => delegate.routes,
   );
   const routing = useMemo<Routing>(() => ({ router, delegate }), [router, delegate]);
-  return (
-    <RoutingContext.Provider value={routing}>
-      {stack.map((route, i) => {
-        const page = router.buildPage(router.dataOf(route));
-        const covered = i < stack.length - 1;
-        return (
-          <div
-            key={page.key}
-            className={`routed-page${delegate.initialRoutes.has(route) ? '' : ' routed-page--entering'}`}
-            data-route={page.name}
-            hidden={covered}
-            aria-hidden={covered || undefined}
-          >
-            {page.child}
-          </div>
-        );
-      })}
-    </RoutingContext.Provider>
+  const [shown, setShown] = useState<{ stack: readonly AnyRoute[]; leaving: readonly AnyRoute[] }>({ stack, leaving: [] });
+  if (shown.stack !== stack) {
+    const oldTop = shown.stack[shown.stack.length - 1];
+    const replaced = !stack.includes(oldTop) && !shown.stack.includes(stack[stack.length - 1]);
+    setShown({ stack, leaving: replaced ? [...shown.leaving, oldTop] : shown.leaving.filter((route) => !stack.includes(route)) });
+  }
+  const hasLeaving = shown.leaving.length > 0;
+  useEffect(() => {
+    if (!hasLeaving) return;
+    const timer = setTimeout(() => setShown((current) => ({ ...current, leaving: [] })), LEAVE_AT_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [hasLeaving, shown.stack]);
+  const entered = (event: AnimationEvent) => {
+    if (event.target === event.currentTarget && hasLeaving) setShown((current) => ({ ...current, leaving: [] }));
+  };
+
+  const pages = stack.map((route) => ({ route, page: router.buildPage(router.dataOf(route)) }));
+  const keys = new Set(pages.map(({ page }) => page.key));
+  const leaving = shown.leaving.map((route) => ({ route, page: router.buildPage(router.dataOf(route)) })).filter(({ page }) => !keys.has(page.key));
+  const className = (route: AnyRoute) => `routed-page${delegate.initialRoutes.has(route) ? '' : ' routed-page--entering'}`;
+  const top = pages.length - 1;
+  // One flat list, so a page keeps its element when it moves from the stack to the leaving ones.
+  const children = pages.map(({ route, page }, i) => (
+    <div
+      key={page.key}
+      className={className(route)}
+      data-route={page.name}
+      hidden={i < top}
+      aria-hidden={i < top || undefined}
+      onAnimationEnd={i === top ? entered : undefined}
+    >
+      {page.child}
+    </div>
+  ));
+  children.splice(
+    top,
+    0,
+    ...leaving.map(({ route, page }) => (
+      <div key={page.key} className={className(route)} data-route={page.name} data-leaving inert aria-hidden>
+        {page.child}
+      </div>
+    )),
   );
+  return <RoutingContext.Provider value={routing}>{children}</RoutingContext.Provider>;
 }

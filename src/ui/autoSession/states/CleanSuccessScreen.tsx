@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { adviceRows } from '../../../models/remote_config_model';
 import { usePlatform } from '../../../platform/react';
 import { useLoadedData } from '../../dataLoading';
@@ -8,6 +8,8 @@ import { CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
 import { CheckMark } from './elements/CheckMark';
 import { DelayedEntry } from './elements/DelayedEntry';
+import { FittedText } from './elements/FittedText';
+import { stackRows } from './stackRows';
 import { log } from '../../../core/log';
 
 const SETTINGS_TAB = 2;
@@ -16,6 +18,10 @@ const ADVICE = [
   { top: 246, delayMs: 1500, slideFrom: 0.04 },
   { top: 282, delayMs: 2000, slideFrom: 0.03 },
 ];
+/** A longer advice text shrinks, then is cut with an ellipsis. */
+const ADVICE_LINES = 3;
+/** Scaled; a row pushed down by a long one above keeps this gap, as the preparation rows are spaced. */
+const ADVICE_GAP = 12;
 
 function InfoIcon({ size }: { size: number }) {
   return (
@@ -34,6 +40,10 @@ export function CleanSuccessScreen() {
   const tabs = useHomeTabHost();
   const { width, scale, safeTop, safeBottom } = useViewport();
   const advice = adviceRows(useLoadedData().remoteConfig.postAutoEjectStrings, ADVICE.length);
+  const tops = useStackedTops(
+    advice.map((_, i) => safeTop + ADVICE[i].top * scale),
+    ADVICE_GAP * scale,
+  );
   useEffect(() => {
     statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
   });
@@ -52,13 +62,11 @@ export function CleanSuccessScreen() {
           fadeMs={800}
           slideFrom={ADVICE[i].slideFrom}
           className="wizard-success__top"
-          style={{ top: safeTop + ADVICE[i].top * scale }}
+          style={{ top: tops.at(i) }}
         >
-          <div className="wizard-success__row" style={{ width: 0.85 * width }}>
+          <div className="wizard-success__row" ref={tops.row(i)} style={{ width: 0.85 * width }}>
             <InfoIcon size={16} />
-            <span data-testid="success-advice" style={{ fontSize: 10 * scale }}>
-              {text}
-            </span>
+            <FittedText text={text} fontSize={10 * scale} lines={ADVICE_LINES} className="wizard-success__text" testId="success-advice" />
           </div>
         </DelayedEntry>
       ))}
@@ -77,4 +85,36 @@ export function CleanSuccessScreen() {
       </DelayedEntry>
     </div>
   );
+}
+
+/**
+ * The rows' own tops where they fit, else each row just below the one above: published texts
+ * may run to several lines.
+ */
+function useStackedTops(own: number[], gap: number) {
+  const rows = useRef<(HTMLElement | null)[]>([]);
+  const [heights, setHeights] = useState<readonly number[]>([]);
+  const count = own.length;
+  useLayoutEffect(() => {
+    const measure = () => {
+      const next = rows.current.slice(0, count).map((row) => row?.offsetHeight ?? 0);
+      setHeights((current) => (current.length === next.length && current.every((h, i) => h === next[i]) ? current : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    for (const row of rows.current.slice(0, count)) if (row) observer.observe(row);
+    return () => observer.disconnect();
+  }, [count]);
+  const tops = stackRows(
+    own,
+    own.map((_, i) => heights[i] ?? 0),
+    gap,
+  );
+  return {
+    at: (i: number) => tops[i],
+    row: (i: number) => (el: HTMLElement | null) => {
+      rows.current[i] = el;
+    },
+  };
 }

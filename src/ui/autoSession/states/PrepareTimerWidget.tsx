@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from 'react';
 import { adviceRows } from '../../../models/remote_config_model';
 import { usePlatform } from '../../../platform/react';
 import { useLoadedData } from '../../dataLoading';
@@ -6,6 +5,7 @@ import { useViewport } from '../../items/viewport';
 import { CleanSessionStart, CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
 import { DelayedEntry } from './elements/DelayedEntry';
+import { FittedText } from './elements/FittedText';
 import { FadingTextSequence } from './elements/FadingTextSequence';
 import { RingCountdown } from './elements/RingCountdown';
 
@@ -41,7 +41,7 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
         {advice.map((text, i) => (
           <DelayedEntry key={i} delayMs={ADVICE_DELAYS_MS[i]} fadeMs={1000} slideFrom={0.15} className="wizard-prepare__row" style={{ gap: 4 * scale }}>
             <img src={ALERT_ICON} alt="" width={12 * scale} height={12 * scale} />
-            <FittedAdvice text={text} fontSize={10 * scale} />
+            <FittedText text={text} fontSize={10 * scale} lines={2} className="wizard-prepare__text" testId="prepare-advice" />
           </DelayedEntry>
         ))}
       </div>
@@ -69,27 +69,5 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
         </button>
       </DelayedEntry>
     </div>
-  );
-}
-
-const SMALLEST_FRACTION = 0.7;
-
-/** At most two lines: a longer text first shrinks (down to 70 %), and only then is cut with an ellipsis. */
-function FittedAdvice({ text, fontSize }: { text: string; fontSize: number }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let size = fontSize;
-    el.style.fontSize = `${size}px`;
-    while (el.scrollHeight > el.clientHeight + 1 && size > fontSize * SMALLEST_FRACTION) {
-      size = Math.max(fontSize * SMALLEST_FRACTION, size - 0.5);
-      el.style.fontSize = `${size}px`;
-    }
-  }, [text, fontSize]);
-  return (
-    <span ref={ref} className="wizard-prepare__text" data-testid="prepare-advice" style={{ fontSize }}>
-      {text}
-    </span>
   );
 }
