@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderRouted } from './testing';
+import { renderRouted } from '../../test/renderRouted';
 import { MainScreenRoute, OnboardingScreenRoute, SettingsScreenRoute } from './routes';
 
-vi.mock('../ManualEjectScreen', async () => ({ ManualEjectScreen: (await import('./fakeEjectionTab')).FakeEjectionTab('manual') }));
-vi.mock('../autoSession/wizard_session_screen', async () => ({ WizardSessionScreen: (await import('./fakeEjectionTab')).FakeEjectionTab('wizard') }));
+vi.mock('../ManualEjectScreen', async () => ({ ManualEjectScreen: (await import('../../test/fakeEjectionTab')).FakeEjectionTab('manual') }));
+vi.mock('../autoSession/wizard_session_screen', async () => ({ WizardSessionScreen: (await import('../../test/fakeEjectionTab')).FakeEjectionTab('wizard') }));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
