@@ -15,7 +15,23 @@ export interface Settings {
   readonly remoteConfigUrl: string;
   readonly testAdLatencyMs: number;
   readonly testAdFailureRate: number;
+  /** The ad units are the ad network's public test units (the shells then ask for test ads). */
+  readonly adsAreTestUnits: boolean;
+  /** Firebase for the web build; null keeps the embedded remote configuration and console reports. */
+  readonly firebaseWeb: FirebaseWebConfig | null;
 }
+
+export interface FirebaseWebConfig {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly measurementId: string;
+}
+
+/** The ad network's public test publisher: its units serve test ads only. */
+export const TEST_AD_PUBLISHER = 'ca-app-pub-3940256099942544/';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -29,14 +45,29 @@ function number(env: Env, key: string, fallback: number, min: number, max: numbe
   return Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : fallback;
 }
 
+function firebaseWeb(env: Env): FirebaseWebConfig | null {
+  const config = {
+    apiKey: text(env, 'VITE_FIREBASE_API_KEY', ''),
+    authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN', ''),
+    projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', ''),
+    appId: text(env, 'VITE_FIREBASE_APP_ID', ''),
+    messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+    measurementId: text(env, 'VITE_FIREBASE_MEASUREMENT_ID', ''),
+  };
+  return config.apiKey && config.projectId && config.appId ? config : null;
+}
+
 export function readSettings(env: Env): Settings {
   const androidAppId = text(env, 'VITE_ANDROID_APP_ID', 'app.sonquil');
   const iosAppStoreId = text(env, 'VITE_IOS_APP_STORE_ID', '6400000000');
   const base = typeof env.BASE_URL === 'string' ? env.BASE_URL : '/';
+  const appOpenAdUnitId = text(env, 'VITE_APP_OPEN_AD_UNIT_ID', `${TEST_AD_PUBLISHER}9257395921`);
+  const interstitialAdUnitId = text(env, 'VITE_INTERSTITIAL_AD_UNIT_ID', `${TEST_AD_PUBLISHER}1033173712`);
+  const bannerAdUnitId = text(env, 'VITE_BANNER_AD_UNIT_ID', `${TEST_AD_PUBLISHER}6300978111`);
   return {
-    appOpenAdUnitId: text(env, 'VITE_APP_OPEN_AD_UNIT_ID', 'ca-app-pub-3940256099942544/9257395921'),
-    interstitialAdUnitId: text(env, 'VITE_INTERSTITIAL_AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
-    bannerAdUnitId: text(env, 'VITE_BANNER_AD_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
+    appOpenAdUnitId,
+    interstitialAdUnitId,
+    bannerAdUnitId,
     androidAppId,
     iosAppStoreId,
     playStoreLink: text(env, 'VITE_PLAY_STORE_LINK', `https://play.google.com/store/apps/details?id=${androidAppId}`),
@@ -45,5 +76,7 @@ export function readSettings(env: Env): Settings {
     remoteConfigUrl: text(env, 'VITE_REMOTE_CONFIG_URL', `${base}remote-config.json`),
     testAdLatencyMs: number(env, 'VITE_TEST_AD_LATENCY_MS', 800, 0, 60_000),
     testAdFailureRate: number(env, 'VITE_TEST_AD_FAILURE_RATE', 0, 0, 1),
+    adsAreTestUnits: [appOpenAdUnitId, interstitialAdUnitId, bannerAdUnitId].every((id) => id.startsWith(TEST_AD_PUBLISHER)),
+    firebaseWeb: firebaseWeb(env),
   };
 }

@@ -3,7 +3,8 @@ import { TestAdNetwork } from './ads/testAdNetwork';
 import { ConsoleAnalytics } from './analytics';
 import { WebAudioOutput } from './audio.web';
 import { ConsoleCrashReporting } from './crashReporting';
-import { detectDevice } from './device';
+import { detectDevice, type DeviceInfo } from './device';
+import type { ShellServices } from './shell/shellServices';
 import type { Platform } from './index';
 import { I18nextLocalization } from './localization';
 import { BrowserNavigationHistory } from './navigationHistory.web';
@@ -23,6 +24,17 @@ async function nativeStorage(): Promise<KeyValueBackend> {
   return backend;
 }
 
+/**
+ * The store shells get the real ads, Firebase and volume services; the web gets
+ * Firebase only when its settings are given, and the built-in stand-ins otherwise.
+ * Loaded on demand, so the web build's first screen carries none of it.
+ */
+async function realServices(settings: Settings, device: DeviceInfo): Promise<Partial<ShellServices>> {
+  if (device.isNative) return (await import('./shell/shellServices')).createShellServices(settings, device);
+  if (settings.firebaseWeb) return (await import('./shell/shellServices')).createWebFirebaseServices(settings.firebaseWeb);
+  return {};
+}
+
 /** The platform of a browser (and, through Capacitor plugins, of the shells), once stored preferences can be read. */
 export async function createWebPlatform(settings: Settings = readSettings(import.meta.env)): Promise<Platform> {
   const base = import.meta.env.BASE_URL;
@@ -30,19 +42,20 @@ export async function createWebPlatform(settings: Settings = readSettings(import
   const storage = device.isNative ? await nativeStorage() : new SafeWebStorageBackend(() => window.localStorage);
   const preferences = new TypedPreferenceStore(storage);
   const links = new WebLinkOpener(device);
+  const remote = await realServices(settings, device);
   return {
     settings,
     device,
     preferences,
-    remoteConfig: new HttpRemoteConfig({ url: settings.remoteConfigUrl, storage }),
-    analytics: new ConsoleAnalytics(),
-    crashReporting: new ConsoleCrashReporting(),
+    remoteConfig: remote.remoteConfig ?? new HttpRemoteConfig({ url: settings.remoteConfigUrl, storage }),
+    analytics: remote.analytics ?? new ConsoleAnalytics(),
+    crashReporting: remote.crashReporting ?? new ConsoleCrashReporting(),
     localization: new I18nextLocalization({ supportedLocales: SUPPORTED_LOCALES, path: `${base}data/translations`, storage }),
     audio: new WebAudioOutput(`${base}assets/`),
     vibration: new WebVibration(device),
-    mediaVolume: new WebMediaVolume(),
+    mediaVolume: remote.mediaVolume ?? new WebMediaVolume(),
     wakeLock: new WebScreenWakeLock(),
-    ads: new TestAdNetwork({ latencyMs: settings.testAdLatencyMs, failureRate: settings.testAdFailureRate }),
+    ads: remote.ads ?? new TestAdNetwork({ latencyMs: settings.testAdLatencyMs, failureRate: settings.testAdFailureRate }),
     appState: new WebAppStateNotifier(device),
     links,
     share: new WebShareSheet(device),

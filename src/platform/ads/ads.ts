@@ -42,6 +42,8 @@ export type BannerStatus = 'idle' | 'loading' | 'loaded' | 'failed' | 'disposed'
 
 export interface BannerAd {
   readonly size: { readonly width: number; readonly height: number };
+  /** False where the ads SDK draws the banner itself over the slot the app keeps for it. */
+  readonly drawnByApp?: boolean;
   load(): void;
   dispose(): void;
   readonly status: BannerStatus;

@@ -2,13 +2,17 @@ import { useSyncExternalStore } from 'react';
 import type { BannerAd } from '../../platform/ads/ads';
 import './BannerAdView.css';
 
-/** The banner of the test ad network: a labelled 320 × 50 box once it has loaded. */
+/** The home banner once it has loaded: the test network's labelled 320 × 50 box, or the slot a native banner covers. */
 export function BannerAdView({ banner }: { banner: BannerAd | null }) {
   const status = useSyncExternalStore(
     (onChange) => (banner ? banner.onStatusChange(onChange) : () => {}),
     () => banner?.status ?? 'idle',
   );
   if (!banner || status !== 'loaded') return null;
+  if (banner.drawnByApp === false) {
+    // The native banner sits over this slot; the slot keeps its place in the layout.
+    return <div className="banner-ad__slot" style={{ width: banner.size.width, height: banner.size.height }} data-testid="banner-slot" aria-hidden="true" />;
+  }
   return (
     <div
       className="banner-ad"

@@ -1,0 +1,107 @@
+import type { AdError } from '../ads/ads';
+import type { AdMobBridge, BannerEvent, FullScreenEvent, FullScreenKind, PluginAdOptions } from './admob';
+import type { FirebaseRemoteConfigBridge } from './firebase';
+
+type Listener = (error?: AdError) => void;
+
+/** The mobile ads plugin as tests need it: it records every request and answers on a later turn. */
+export class FakeAdMobBridge implements AdMobBridge {
+  readonly calls: { name: string; options?: PluginAdOptions }[] = [];
+  failLoads = false;
+  private readonly listeners = new Map<string, Listener[]>();
+  private showing: FullScreenKind | null = null;
+
+  private emit(key: string, error?: AdError): void {
+    for (const l of this.listeners.get(key) ?? []) l(error);
+  }
+
+  private on(key: string, listener: Listener): void {
+    this.listeners.set(key, [...(this.listeners.get(key) ?? []), listener]);
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push({ name: 'initialize' });
+    return Promise.resolve();
+  }
+
+  async prepare(kind: FullScreenKind, options: PluginAdOptions): Promise<void> {
+    this.calls.push({ name: `prepare:${kind}`, options });
+    await Promise.resolve();
+    if (this.failLoads) throw { code: 3, message: 'No fill' };
+  }
+
+  show(kind: FullScreenKind): Promise<void> {
+    this.calls.push({ name: `show:${kind}` });
+    setTimeout(() => {
+      this.showing = kind;
+      this.emit(`${kind}:showed`);
+      this.emit(`${kind}:impression`);
+    }, 0);
+    return Promise.resolve();
+  }
+
+  /** The user closes the full-screen ad on screen. */
+  dismiss(): void {
+    const kind = this.showing;
+    if (!kind) return;
+    this.showing = null;
+    this.emit(`${kind}:dismissed`);
+  }
+
+  onFullScreen(kind: FullScreenKind, event: FullScreenEvent, listener: Listener): void {
+    this.on(`${kind}:${event}`, listener);
+  }
+
+  showBanner(options: PluginAdOptions & { margin: number }): Promise<void> {
+    this.calls.push({ name: 'showBanner', options });
+    setTimeout(() => (this.failLoads ? this.emit('banner:failedToLoad', { code: 3, message: 'No fill' }) : this.emit('banner:loaded')), 0);
+    return Promise.resolve();
+  }
+
+  removeBanner(): Promise<void> {
+    this.calls.push({ name: 'removeBanner' });
+    return Promise.resolve();
+  }
+
+  onBanner(event: BannerEvent, listener: Listener): void {
+    this.on(`banner:${event}`, listener);
+  }
+}
+
+/** Firebase Remote Config as the plugin behaves: values come back as text, activated values outlive the instance. */
+export class FakeFirebaseRemoteConfigBridge implements FirebaseRemoteConfigBridge {
+  settings: { fetchTimeoutInSeconds: number; minimumFetchIntervalInSeconds: number } | null = null;
+  private defaults: Record<string, string | number | boolean> = {};
+  /** What the console publishes; an Error makes fetches fail. */
+  published: Record<string, string | number | boolean> | Error = {};
+
+  constructor(private readonly device: { active: Record<string, string> } = { active: {} }) {}
+
+  /** The same phone on its next launch: activated values kept, defaults registered again by the app. */
+  nextLaunch(): FakeFirebaseRemoteConfigBridge {
+    const next = new FakeFirebaseRemoteConfigBridge(this.device);
+    next.published = this.published;
+    return next;
+  }
+
+  setSettings(options: { fetchTimeoutInSeconds: number; minimumFetchIntervalInSeconds: number }): Promise<void> {
+    this.settings = options;
+    return Promise.resolve();
+  }
+
+  setDefaults(options: { defaults: Record<string, string | number | boolean> }): Promise<void> {
+    this.defaults = { ...options.defaults };
+    return Promise.resolve();
+  }
+
+  async fetchAndActivate(): Promise<void> {
+    await Promise.resolve();
+    if (this.published instanceof Error) throw this.published;
+    this.device.active = Object.fromEntries(Object.entries(this.published).map(([k, v]) => [k, String(v)]));
+  }
+
+  getAll(): Promise<{ values: Record<string, { value: string }> }> {
+    const merged: Record<string, string> = { ...Object.fromEntries(Object.entries(this.defaults).map(([k, v]) => [k, String(v)])), ...this.device.active };
+    return Promise.resolve({ values: Object.fromEntries(Object.entries(merged).map(([k, value]) => [k, { value }])) });
+  }
+}

@@ -1,0 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
+import type { VolumeBridge } from './nativeVolume';
+
+export const volumeBridge = registerPlugin<VolumeBridge>('SonquilVolume');

@@ -1,0 +1,58 @@
+import type { Settings } from '../../settings';
+import type { AdPlatform } from '../ads/ads';
+import type { Analytics } from '../analytics';
+import type { CrashReporting } from '../crashReporting';
+import type { DeviceInfo } from '../device';
+import type { MediaVolume } from '../mediaVolume';
+import type { RemoteConfigService } from '../remoteConfig';
+import { settleAdConsent } from './adConsent';
+import { AdMobAdPlatform } from './admob';
+import { FirebaseAnalytics, FirebaseCrashReporting, FirebaseRemoteConfig } from './firebase';
+import { NativeMediaVolume } from './nativeVolume';
+
+/** The banner strip is 60 points high around the 50-point banner. */
+const BANNER_MARGIN = 5;
+
+export interface ShellServices {
+  readonly ads: AdPlatform;
+  readonly analytics: Analytics;
+  readonly crashReporting: CrashReporting;
+  readonly remoteConfig: RemoteConfigService;
+  readonly mediaVolume: MediaVolume;
+}
+
+/** The store shells' real services; loaded only there, so the web build never carries the plugins. */
+export async function createShellServices(settings: Settings, device: DeviceInfo): Promise<ShellServices> {
+  const [{ admobBridge, admobConsentBridge }, firebase, { volumeBridge }] = await Promise.all([
+    import('./admob.plugin'),
+    import('./firebase.plugin'),
+    import('./nativeVolume.plugin'),
+  ]);
+  const remoteConfig = new FirebaseRemoteConfig(firebase.remoteConfigBridge);
+  await remoteConfig.load();
+  return {
+    ads: new AdMobAdPlatform(admobBridge, {
+      isTesting: settings.adsAreTestUnits,
+      settleConsent: () => settleAdConsent(admobConsentBridge, device.os),
+      bannerMargin: BANNER_MARGIN,
+    }),
+    analytics: new FirebaseAnalytics(firebase.analyticsBridge),
+    crashReporting: new FirebaseCrashReporting(firebase.crashlyticsBridge),
+    remoteConfig,
+    mediaVolume: new NativeMediaVolume(volumeBridge, device.os),
+  };
+}
+
+export interface WebFirebaseServices {
+  readonly analytics: Analytics;
+  readonly remoteConfig: RemoteConfigService;
+}
+
+/** Firebase on the web, only when its settings are given; Crashlytics has no web client, so crash reports stay on the console. */
+export async function createWebFirebaseServices(config: NonNullable<Settings['firebaseWeb']>): Promise<WebFirebaseServices> {
+  const [{ initializeApp }, firebase] = await Promise.all([import('firebase/app'), import('./firebase.plugin')]);
+  initializeApp({ ...config });
+  const remoteConfig = new FirebaseRemoteConfig(firebase.remoteConfigBridge);
+  await remoteConfig.load();
+  return { analytics: new FirebaseAnalytics(firebase.analyticsBridge), remoteConfig };
+}
