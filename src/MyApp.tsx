@@ -9,15 +9,14 @@ import { OnboardingDataRepo } from './repository/OnboardingDataRepo';
 import { RemoteConfigDataRepo } from './repository/RemoteConfigDataRepo';
 import { AppLifecycleReactor } from './services/AppLifecycleReactor';
 import { AppOpenAdManager } from './services/AppOpenAdManager';
-import { AppOverlays } from './ui/AppOverlays';
-import { closeTestAdOnBack } from './ui/ads/TestAdOverlay';
+import { AppOverlays, preloadOverlays } from './ui/AppOverlays';
 import { OverlaysProvider, useOverlayController } from './ui/overlays/OverlaysProvider';
 import { DataLoadingProvider } from './ui/dataLoading';
 import { LoaderView } from './ui/LoaderView';
 import { SplashHost } from './ui/SplashHost';
 import { SplashScreen } from './ui/SplashScreen';
 import { AppFrame } from './ui/items/viewport';
-import { AppRouter } from './ui/utils/AppRouter';
+import { AppRouter, preloadScreens } from './ui/utils/AppRouter';
 import { AppRouterProvider } from './ui/utils/RoutedApp';
 import type { NavigationHistory } from './ui/utils/navigationHistory';
 import { log } from './core/log';
@@ -55,6 +54,8 @@ export class MyApp {
     void this.platform.ads.initialize().catch((error: unknown) => log.warn('Ads service failed to initialise', error));
     this.appOpenAdManager.loadAd();
     this.appLifecycleReactor.listenToAppStateChanges();
+    // The splash needs none of the screens or overlays: they load while it runs, so nothing waits at the hand-over.
+    void Promise.all([preloadScreens(), preloadOverlays()]).catch((error: unknown) => log.warn('Screens failed to load ahead:', error));
   }
 
   /** The loader, made on its first lookup (at the splash hand-over), with its first load queued. */
@@ -68,7 +69,7 @@ export class MyApp {
 /** A full-screen ad, then an open dialog or sheet, takes a back press before the pages do. */
 function BackPressToOverlays({ router, ads }: { router: AppRouter; ads: AdPlatform }) {
   const overlays = useOverlayController();
-  useEffect(() => router.setBackInterceptor(() => closeTestAdOnBack(ads) || overlays.handleBack()), [router, ads, overlays]);
+  useEffect(() => router.setBackInterceptor(() => (ads.takeBackPress?.() ?? false) || overlays.handleBack()), [router, ads, overlays]);
   return null;
 }
 

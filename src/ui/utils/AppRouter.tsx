@@ -1,9 +1,5 @@
 import type { ReactNode } from 'react';
-import { MainScreen } from '../MainScreen';
-import { ManualEjectScreen } from '../ManualEjectScreen';
-import { OnboardingScreen } from '../OnboardingScreen';
-import { SettingsScreen } from '../SettingsScreen';
-import { WizardSessionScreen } from '../autoSession/wizard_session_screen';
+import { lazyComponent } from '../items/lazyComponent';
 import { BrowserNavigationHistory, type NavigationHistory } from './navigationHistory';
 import { RouterDelegate } from './RouterDelegate';
 import {
@@ -69,6 +65,25 @@ function join(parent: string, child: string): string {
 function argsOf<A>(data: RouteData, type: abstract new (...args: never[]) => A): A {
   if (data.args instanceof type) return data.args;
   throw new Error(`${data.name} cannot be built without its ${type.name} (reached at ${data.path})`);
+}
+
+/** Each screen in its own chunk, loaded ahead by `preloadScreens` while the splash runs. */
+const screens = {
+  main: lazyComponent(() => import('../MainScreen').then((m) => m.MainScreen)),
+  manual: lazyComponent(() => import('../ManualEjectScreen').then((m) => m.ManualEjectScreen)),
+  wizard: lazyComponent(() => import('../autoSession/wizard_session_screen').then((m) => m.WizardSessionScreen)),
+  onboarding: lazyComponent(() => import('../OnboardingScreen').then((m) => m.OnboardingScreen)),
+  settings: lazyComponent(() => import('../SettingsScreen').then((m) => m.SettingsScreen)),
+};
+const MainScreen = screens.main.Component;
+const ManualEjectScreen = screens.manual.Component;
+const WizardSessionScreen = screens.wizard.Component;
+const OnboardingScreen = screens.onboarding.Component;
+const SettingsScreen = screens.settings.Component;
+
+/** Loads every screen; a failed load is tried again when the screen is shown. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(Object.values(screens).map((s) => s.preload())).then(() => undefined);
 }
 
 const onboardingScreen = <OnboardingScreen />;

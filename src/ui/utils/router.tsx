@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppRouter } from './AppRouter';
 import type { BackHandler, RouterDelegate } from './RouterDelegate';
 import './router.css';
@@ -46,7 +46,7 @@ export function RouterView({ router, delegate }: Routing) {
             hidden={covered}
             aria-hidden={covered || undefined}
           >
-            {page.child}
+            <Suspense fallback={null}>{page.child}</Suspense>
           </div>
         );
       })}
