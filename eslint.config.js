@@ -17,6 +17,7 @@ const reactModulesInTs = [
   'src/ui/dataLoading.ts',
   'src/ui/homeTabHost.ts',
   'src/ui/items/radioKeys.ts',
+  'src/ui/items/lazyComponent.ts',
   'src/ui/items/useEntranceOnce.ts',
   'src/ui/items/useLater.ts',
   'src/ui/items/useReducedMotion.ts',

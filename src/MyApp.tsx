@@ -9,14 +9,14 @@ import { OnboardingDataRepo } from './repository/OnboardingDataRepo';
 import { RemoteConfigDataRepo } from './repository/RemoteConfigDataRepo';
 import { AppLifecycleReactor } from './services/AppLifecycleReactor';
 import { AppOpenAdManager } from './services/AppOpenAdManager';
-import { AppOverlays } from './ui/AppOverlays';
-import { closeTestAdOnBack } from './ui/ads/TestAdOverlay';
+import { AppOverlays, preloadOverlays } from './ui/AppOverlays';
 import { OverlaysProvider, useOverlayController } from './ui/overlays/OverlaysProvider';
 import { DataLoadingProvider } from './ui/dataLoading';
 import { LoaderView } from './ui/LoaderView';
 import { SplashHost } from './ui/SplashHost';
 import { SplashScreen } from './ui/SplashScreen';
 import { AppFrame } from './ui/items/viewport';
+import { preloadScreens, screenPages } from './ui/screens';
 import { AppRouter } from './ui/utils/AppRouter';
 import { AppRouterProvider } from './ui/utils/RoutedApp';
 import { log } from './core/log';
@@ -36,7 +36,7 @@ export class MyApp {
     this.remoteConfigDataRepo = new RemoteConfigDataRepo(new RemoteConfigDao(platform.remoteConfig, preferences));
     this.appOpenAdManager = new AppOpenAdManager(platform.ads, platform.settings.appOpenAdUnitId);
     this.appLifecycleReactor = new AppLifecycleReactor(platform.appState, this.appOpenAdManager);
-    this.appRouter = new AppRouter(() => platform.navigationHistory);
+    this.appRouter = new AppRouter(() => platform.navigationHistory, screenPages);
   }
 
   /** The ads service, the first app-open load and the foreground listener: once per launch. */
@@ -46,6 +46,8 @@ export class MyApp {
     void this.platform.ads.initialize().catch((error: unknown) => log.warn('Ads service failed to initialise', error));
     this.appOpenAdManager.loadAd();
     this.appLifecycleReactor.listenToAppStateChanges();
+    // The splash needs none of the screens or overlays: they load while it runs, so nothing waits at the hand-over.
+    void Promise.all([preloadScreens(), preloadOverlays()]).catch((error: unknown) => log.warn('Screens failed to load ahead:', error));
   }
 
   /** The loader, made on its first lookup (at the splash hand-over), with its first load queued. */
@@ -59,7 +61,7 @@ export class MyApp {
 /** A full-screen ad, then an open dialog or sheet, takes a back press before the pages do. */
 function BackPressToOverlays({ router, ads }: { router: AppRouter; ads: AdPlatform }) {
   const overlays = useOverlayController();
-  useEffect(() => router.setBackInterceptor(() => closeTestAdOnBack(ads) || overlays.handleBack()), [router, ads, overlays]);
+  useEffect(() => router.setBackInterceptor(() => (ads.takeBackPress?.() ?? false) || overlays.handleBack()), [router, ads, overlays]);
   return null;
 }
 

@@ -14,6 +14,8 @@ import { HttpRemoteConfig } from './remoteConfig';
 import { ScheduledStoreReview } from './storeReview.scheduled';
 import { WebAppStateNotifier, WebLinkOpener, WebMediaVolume, WebScreenWakeLock, WebShareSheet, WebStatusBar, WebVibration } from './web';
 import { log } from '../core/log';
+// The English table ships in the bundle; the served copy under data/translations stays for other readers.
+import english from '../../public/data/translations/en.json';
 
 export const SUPPORTED_LOCALES = ['en'] as const;
 
@@ -50,7 +52,7 @@ export async function createWebPlatform(settings: Settings = readSettings(import
     remoteConfig: remote.remoteConfig ?? new HttpRemoteConfig({ url: settings.remoteConfigUrl, storage }),
     analytics: remote.analytics ?? new ConsoleAnalytics(),
     crashReporting: remote.crashReporting ?? new ConsoleCrashReporting(),
-    localization: new I18nextLocalization({ supportedLocales: SUPPORTED_LOCALES, path: `${base}data/translations`, storage }),
+    localization: new I18nextLocalization({ supportedLocales: SUPPORTED_LOCALES, path: `${base}data/translations`, storage, bundled: { en: english } }),
     audio: new WebAudioOutput(`${base}assets/`),
     vibration: new WebVibration(device),
     mediaVolume: remote.mediaVolume ?? new WebMediaVolume(),

@@ -25,4 +25,18 @@ describe('I18nextLocalization', () => {
     expect(l10n.locale).toBe('en');
     await expect(l10n.setLocale('fr')).rejects.toThrow();
   });
+
+  it('reads a table shipped in the bundle without a request', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('no network')));
+    const l10n = new I18nextLocalization({
+      supportedLocales: ['en'],
+      path: '/t',
+      storage: new MemoryBackend(),
+      bundled: { en: { appTitle: 'Sonquil' } },
+      load,
+    });
+    await l10n.init();
+    expect(l10n.i18n.t('appTitle')).toBe('Sonquil');
+    expect(load).not.toHaveBeenCalled();
+  });
 });

@@ -18,6 +18,8 @@ export interface I18nextLocalizationOptions {
   /** Folder of the translation tables, one "<code>.json" each. */
   path: string;
   storage: KeyValueBackend;
+  /** Tables that ship inside the bundle: read without a request, so the first render waits on no network. */
+  bundled?: Readonly<Record<string, Record<string, unknown>>>;
   load?: (url: string) => Promise<Record<string, unknown>>;
 }
 
@@ -42,6 +44,8 @@ export class I18nextLocalization implements Localization {
   }
 
   private async table(code: string): Promise<Record<string, unknown>> {
+    const bundled = this.options.bundled?.[code];
+    if (bundled) return bundled;
     try {
       return await (this.options.load ?? fetchTable)(`${this.options.path}/${code}.json`);
     } catch (error) {

@@ -9,6 +9,7 @@ import { PlatformProvider } from '../platform/react';
 import { DataLoadingProvider } from '../ui/dataLoading';
 import { OverlayLayers } from '../ui/overlays/OverlayLayers';
 import { OverlaysProvider } from '../ui/overlays/OverlaysProvider';
+import { screenPages } from '../ui/screens';
 import { AppRouter } from '../ui/utils/AppRouter';
 import { RouterView } from '../ui/utils/router';
 import type { AnyRoute } from '../ui/utils/routes';
@@ -29,7 +30,7 @@ export function renderRouted(
 ) {
   const platform = options.platform ?? createFakePlatform();
   const history = platform.navigationHistory;
-  const router = new AppRouter(() => history);
+  const router = new AppRouter(() => history, screenPages);
   const delegate = router.delegate(initial);
   const { bloc, events } = loadedBloc(options.onboarding ?? true, options.intensity ?? 4);
   const tree = (

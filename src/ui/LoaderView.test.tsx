@@ -10,6 +10,7 @@ import { OnboardingDataRepo } from '../repository/OnboardingDataRepo';
 import type { RemoteConfigDataRepo } from '../repository/RemoteConfigDataRepo';
 import { DataLoadingProvider } from './dataLoading';
 import { LoaderView, retryDelayMs } from './LoaderView';
+import { screenPages } from './screens';
 import { AppRouter } from './utils/AppRouter';
 import { AppRouterProvider } from './utils/RoutedApp';
 
@@ -44,7 +45,7 @@ describe('LoaderView', () => {
     render(
       <PlatformProvider platform={platform}>
         <DataLoadingProvider value={bloc}>
-          <AppRouterProvider value={new AppRouter(() => new MemoryNavigationHistory())}>
+          <AppRouterProvider value={new AppRouter(() => new MemoryNavigationHistory(), screenPages)}>
             <LoaderView />
           </AppRouterProvider>
         </DataLoadingProvider>

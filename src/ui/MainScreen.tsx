@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useStream } from '../core/react';
 import type { BannerAd } from '../platform/ads/ads';
 import { usePlatform } from '../platform/react';
@@ -82,7 +82,7 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
           const active = index === tabs.active;
           return (
             <div key={page.key} className={`main-screen__tab${tabs.changed ? ' main-screen__tab--fade' : ''}`} data-tab={index} hidden={!active}>
-              {page.child}
+              <Suspense fallback={null}>{page.child}</Suspense>
             </div>
           );
         })}

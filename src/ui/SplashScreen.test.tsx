@@ -76,4 +76,20 @@ describe('SplashScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(6800));
     expect(platform.vibration.callsOf('notifySuccess').map((c) => c.at - start)).toEqual([3000]);
   });
+
+  it('grows the large disc by scaling it, so nothing shifts the layout', async () => {
+    const platform = createFakePlatform();
+    const { getByTestId } = render(
+      <PlatformProvider platform={platform}>
+        <SplashScreen appOpenAdManager={new AppOpenAdManager(platform.ads, 'unit')} />
+      </PlatformProvider>,
+    );
+    const disc = getByTestId('splash-growing-disc');
+    expect(disc.style.width).toBe('200px');
+    await act(() => vi.advanceTimersByTimeAsync(4500));
+    expect(disc.style.width).toBe('200px');
+    expect(Number(/scale\(([\d.]+)\)/.exec(disc.style.transform)?.[1])).toBeCloseTo(4.25, 1);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(disc.style.transform).toBe('scale(7.5)');
+  });
 });

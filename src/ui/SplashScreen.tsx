@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { usePlatform } from '../platform/react';
 import type { AppOpenAdManager } from '../services/AppOpenAdManager';
 import './SplashScreen.css';
@@ -67,26 +67,68 @@ export async function _appOpenadShow(
   }
 }
 
-/** Milliseconds since the splash first showed, redrawn every frame until the animation ends. */
-function useElapsed(): number {
-  const [elapsed, setElapsed] = useState(0);
+/** The parts of the splash that move; written straight to the page each frame, without a render. */
+interface SplashParts {
+  big: HTMLDivElement;
+  r240: HTMLDivElement;
+  r200: HTMLDivElement;
+  r160: HTMLDivElement;
+  r120: HTMLDivElement;
+  hole: HTMLDivElement;
+}
+
+const HOLE_BASE = 64;
+
+function paintDisc(element: HTMLElement, size: number, depth: number, curve: 'concave' | 'convex', spread?: number): void {
+  if (element.dataset.depth === String(depth)) return;
+  element.dataset.depth = String(depth);
+  const { backgroundImage, boxShadow } = softDisc(size, depth, curve, spread);
+  element.style.backgroundImage = String(backgroundImage);
+  element.style.boxShadow = String(boxShadow);
+}
+
+/** One frame of the splash at `elapsedMs`: shades change only when a depth does; the large disc and the hole scale. */
+function paintFrame(parts: SplashParts, elapsedMs: number): void {
+  const p = ringValue(elapsedMs);
+  const q = growthValue(elapsedMs);
+  const depth = ringDepths(p);
+  paintDisc(parts.big, 200, depth[200], 'concave');
+  paintDisc(parts.r240, 240, depth[240], 'concave', 30);
+  paintDisc(parts.r200, 200, depth[200], 'convex');
+  paintDisc(parts.r160, 160, depth[160], 'concave');
+  paintDisc(parts.r120, 120, depth[120], 'convex');
+  // Scaled, not resized: a size change would shift the layout on every frame.
+  parts.big.style.transform = `scale(${(200 + 1300 * q) / 200})`;
+  const hole = 76 - 2 * (6 + 42 * p);
+  parts.hole.style.transform = `scale(${Math.max(0, hole) / HOLE_BASE})`;
+  parts.hole.style.visibility = hole > 0 ? '' : 'hidden';
+}
+
+/** Runs the splash's motion from its first frame until it ends. */
+function useSplashMotion(): (element: HTMLDivElement | null) => void {
+  const parts = useRef<Partial<SplashParts>>({});
   useEffect(() => {
+    const all = parts.current as SplashParts;
     const start = performance.now();
+    paintFrame(all, 0);
     let frame = 0;
     const tick = () => {
       const now = performance.now() - start;
-      setElapsed(now);
+      paintFrame(all, now);
       if (now < END_MS) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, []);
-  return elapsed;
+  return useCallback((element: HTMLDivElement | null) => {
+    const name = element?.dataset.part as keyof SplashParts | undefined;
+    if (element && name) parts.current[name] = element;
+  }, []);
 }
 
 export function SplashScreen({ appOpenAdManager }: { appOpenAdManager: AppOpenAdManager }) {
   const { vibration } = usePlatform();
-  const elapsed = useElapsed();
+  const part = useSplashMotion();
 
   useEffect(() => {
     let cancelled = false;
@@ -100,26 +142,23 @@ export function SplashScreen({ appOpenAdManager }: { appOpenAdManager: AppOpenAd
     };
   }, [appOpenAdManager, vibration]);
 
-  const p = ringValue(elapsed);
-  const q = growthValue(elapsed);
-  const depth = ringDepths(p);
-  const inset = 6 + 42 * p;
-
+  // The first paint already shows every disc at its starting depth.
+  const flat = ringDepths(0);
   return (
     <div className="splash-screen" data-testid="splash-screen">
       <div className="splash-screen__centre">
-        <div style={softDisc(200 + 1300 * q, depth[200], 'concave')} />
+        <div ref={part} data-part="big" data-testid="splash-growing-disc" style={softDisc(200, flat[200], 'concave')} />
       </div>
       <div className="splash-screen__centre">
-        <div className="splash-screen__nest" style={softDisc(240, depth[240], 'concave', 30)}>
-          <div className="splash-screen__nest" style={softDisc(200, depth[200], 'convex')}>
-            <div className="splash-screen__nest" style={softDisc(160, depth[160], 'concave')}>
+        <div ref={part} data-part="r240" className="splash-screen__nest" style={softDisc(240, flat[240], 'concave', 30)}>
+          <div ref={part} data-part="r200" className="splash-screen__nest" style={softDisc(200, flat[200], 'convex')}>
+            <div ref={part} data-part="r160" className="splash-screen__nest" style={softDisc(160, flat[160], 'concave')}>
               <div className="splash-screen__layer">
-                <div style={softDisc(120, depth[120], 'convex')} />
+                <div ref={part} data-part="r120" style={softDisc(120, flat[120], 'convex')} />
               </div>
               <div className="splash-screen__layer">
                 <div className="splash-screen__blue">
-                  {76 - 2 * inset > 0 && <div className="splash-screen__hole" style={{ width: 76 - 2 * inset, height: 76 - 2 * inset }} />}
+                  <div ref={part} data-part="hole" className="splash-screen__hole" style={{ width: HOLE_BASE, height: HOLE_BASE }} />
                 </div>
               </div>
             </div>

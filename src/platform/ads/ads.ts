@@ -54,6 +54,8 @@ export interface BannerAd {
 /** The ad network (AdMob in the shells, the built-in test network on the web). */
 export interface AdPlatform {
   initialize(): Promise<void>;
+  /** Where the app draws full-screen ads itself: closes the one on screen; true if there was one. */
+  takeBackPress?(): boolean;
   loadInterstitial(unitId: string, request: AdRequest, callbacks: LoadCallbacks<FullScreenAd>): void;
   loadAppOpen(unitId: string, orientation: 'portrait', request: AdRequest, callbacks: LoadCallbacks<FullScreenAd>): void;
   createBanner(unitId: string, size: { width: number; height: number }, request: AdRequest, listener: BannerListener): BannerAd;

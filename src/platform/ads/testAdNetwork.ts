@@ -128,6 +128,13 @@ export class TestAdNetwork implements AdPlatform {
     return Promise.resolve();
   }
 
+  /** A full-screen ad owns the back press, as on a phone. */
+  takeBackPress(): boolean {
+    const ad = this.showing;
+    ad?.close();
+    return ad !== null;
+  }
+
   /** Answers a load after the latency: with an error at the failure rate, else with success. */
   answer(done: (error: AdError | null) => void): void {
     setTimeout(() => {

@@ -1,17 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useStream } from '../../core/react';
-import type { AdPlatform } from '../../platform/ads/ads';
 import { TestAdNetwork } from '../../platform/ads/testAdNetwork';
 import { usePlatform } from '../../platform/react';
 import { keepFocusInside } from '../items/keepFocusInside';
 import './TestAdOverlay.css';
-
-/** A full-screen ad owns the back press, as on a phone: it closes the test ad on screen, if there is one. */
-export function closeTestAdOnBack(ads: AdPlatform): boolean {
-  const ad = ads instanceof TestAdNetwork ? ads.current : null;
-  ad?.close();
-  return ad !== null;
-}
 
 function TestAdView({ network }: { network: TestAdNetwork }) {
   const ad = useStream(network.presentations, network.current);

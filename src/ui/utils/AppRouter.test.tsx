@@ -2,6 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { BroadcastController } from '../../core/stream';
 import type { AdsService } from '../../services/AdsService';
+import { screenPages } from '../screens';
 import { AppRouter } from './AppRouter';
 import { MemoryNavigationHistory } from '../../platform/fakes';
 import {
@@ -17,7 +18,7 @@ import {
 
 const ads = { toString: () => "Instance of 'AdsService'" } as unknown as AdsService;
 const playing = new BroadcastController<boolean>('PlayingState');
-const router = () => new AppRouter(() => new MemoryNavigationHistory());
+const router = () => new AppRouter(() => new MemoryNavigationHistory(), screenPages);
 
 describe('AppRouter', () => {
   it.each([
@@ -111,7 +112,7 @@ describe('AppRouter', () => {
 
   it('makes its delegate once: the first initial route list decides the first screen', () => {
     const history = new MemoryNavigationHistory();
-    const r = new AppRouter(() => history);
+    const r = new AppRouter(() => history, screenPages);
     const first = r.delegate([new OnboardingScreenRoute()]);
     const again = r.delegate([new MainScreenRoute(false)]);
     expect(again).toBe(first);
@@ -142,7 +143,7 @@ describe('RouterDelegate back presses', () => {
     ['a page outside the app is left to the browser', { ours: false, stale: false }, ['replace /']],
   ])('at the root, %s', (_case, entry, calls) => {
     const fake = fakeHistory();
-    const r = new AppRouter(() => fake.history);
+    const r = new AppRouter(() => fake.history, screenPages);
     r.delegate([new MainScreenRoute(false)]);
     fake.press(entry);
     expect(fake.calls).toEqual(calls);
@@ -150,7 +151,7 @@ describe('RouterDelegate back presses', () => {
 
   it('pops a pushed route before anything else, after the handlers decline', () => {
     const fake = fakeHistory();
-    const delegate = new AppRouter(() => fake.history).delegate([new MainScreenRoute(false)]);
+    const delegate = new AppRouter(() => fake.history, screenPages).delegate([new MainScreenRoute(false)]);
     const seen: string[] = [];
     delegate.addBackHandler(() => (seen.push('home'), false));
     delegate.push(new OnboardingScreenRoute());
@@ -161,7 +162,7 @@ describe('RouterDelegate back presses', () => {
 
   it('lets an open dialog take the press first and puts the left entry back in place', () => {
     const fake = fakeHistory();
-    const r = new AppRouter(() => fake.history);
+    const r = new AppRouter(() => fake.history, screenPages);
     const delegate = r.delegate([new MainScreenRoute(false)]);
     const seen: string[] = [];
     delegate.addBackHandler(() => (seen.push('home'), true));
@@ -181,7 +182,7 @@ describe('RouterDelegate back presses', () => {
 
   it('puts the left entry back in place when a handler keeps the user where they are, and asks the latest handler first', () => {
     const fake = fakeHistory();
-    const delegate = new AppRouter(() => fake.history).delegate([new MainScreenRoute(false)]);
+    const delegate = new AppRouter(() => fake.history, screenPages).delegate([new MainScreenRoute(false)]);
     const seen: string[] = [];
     delegate.addBackHandler(() => (seen.push('home'), true));
     const release = delegate.addBackHandler(() => (seen.push('playing tab'), 'stay'));

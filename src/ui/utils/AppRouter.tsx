@@ -1,21 +1,13 @@
 import type { ReactNode } from 'react';
-import { MainScreen } from '../MainScreen';
-import { ManualEjectScreen } from '../ManualEjectScreen';
-import { OnboardingScreen } from '../OnboardingScreen';
-import { SettingsScreen } from '../SettingsScreen';
-import { WizardSessionScreen } from '../autoSession/wizard_session_screen';
 import type { NavigationHistory } from '../../platform/navigationHistory';
 import { RouterDelegate } from './RouterDelegate';
 import {
   MainScreenRoute,
-  MainScreenRouteArgs,
   ManualEjectScreenRoute,
-  ManualEjectScreenRouteArgs,
   OnboardingScreenRoute,
   RouteNames,
   SettingsScreenRoute,
   WizardSessionScreenRoute,
-  WizardSessionScreenRouteArgs,
   type AnyRoute,
   type RouteName,
 } from './routes';
@@ -66,15 +58,16 @@ function join(parent: string, child: string): string {
   return `${parent.replace(/\/$/, '')}/${child}`;
 }
 
-function argsOf<A>(data: RouteData, type: abstract new (...args: never[]) => A): A {
+/** The route's argument record, or a clear error when a page is reached without it. */
+export function argsOf<A>(data: RouteData, type: abstract new (...args: never[]) => A): A {
   if (data.args instanceof type) return data.args;
   throw new Error(`${data.name} cannot be built without its ${type.name} (reached at ${data.path})`);
 }
 
-const onboardingScreen = <OnboardingScreen />;
-const settingsScreen = <SettingsScreen />;
+/** One page builder per route; the screens are handed in, so this table imports none of them. */
+export type PageBuilders = Readonly<Record<RouteName, (data: RouteData) => Page>>;
 
-function page(data: RouteData, child: ReactNode): Page {
+export function page(data: RouteData, child: ReactNode): Page {
   return { key: data.name, name: data.name, restorationId: data.name, arguments: data.args, maintainState: true, fullscreenDialog: false, child };
 }
 
@@ -84,25 +77,11 @@ export class AppRouter {
   private made: RouterDelegate | null = null;
   private interceptBack: (() => boolean) | null = null;
 
-  readonly pageBuilders: Readonly<Record<RouteName, (data: RouteData) => Page>> = {
-    [RouteNames.main]: (data) => {
-      const args = argsOf(data, MainScreenRouteArgs);
-      return page(data, <MainScreen key={args.key?.toString()} firstLaunch={args.firstLaunch} />);
-    },
-    [RouteNames.onboarding]: (data) => page(data, onboardingScreen),
-    [RouteNames.wizard]: (data) => {
-      const args = argsOf(data, WizardSessionScreenRouteArgs);
-      return page(data, <WizardSessionScreen adsService={args.adsService} isPlayingStateController={args.isPlayingStateController} />);
-    },
-    [RouteNames.manual]: (data) => {
-      const args = argsOf(data, ManualEjectScreenRouteArgs);
-      return page(data, <ManualEjectScreen adsService={args.adsService} isPlayingStateController={args.isPlayingStateController} />);
-    },
-    [RouteNames.settings]: (data) => page(data, settingsScreen),
-  };
-
   /** `createHistory` is called once, when the delegate is made: the platform's history (a memory one in tests). */
-  constructor(private readonly createHistory: () => NavigationHistory) {}
+  constructor(
+    private readonly createHistory: () => NavigationHistory,
+    readonly pageBuilders: PageBuilders,
+  ) {}
 
   /** Matches a bare path (query and fragment ignored); null for an unknown path. */
   parseRoute(location: string): RouteData | null {

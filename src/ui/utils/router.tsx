@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type AnimationEvent } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type AnimationEvent } from 'react';
 import type { AppRouter } from './AppRouter';
 import type { BackHandler, RouterDelegate } from './RouterDelegate';
 import type { AnyRoute } from './routes';
@@ -82,7 +82,7 @@ export function RouterView({ router, delegate }: Routing) {
       aria-hidden={i < top || undefined}
       onAnimationEnd={i === top ? entered : undefined}
     >
-      {page.child}
+      <Suspense fallback={null}>{page.child}</Suspense>
     </div>
   ));
   children.splice(
@@ -90,7 +90,7 @@ export function RouterView({ router, delegate }: Routing) {
     0,
     ...leaving.map(({ route, page }) => (
       <div key={page.key} className={className(route)} data-route={page.name} data-leaving inert aria-hidden>
-        {page.child}
+        <Suspense fallback={null}>{page.child}</Suspense>
       </div>
     )),
   );

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { drawWhileShown } from '../../../items/frameLoop';
+import { useEffect, useMemo, useRef } from 'react';
+import { endlessAnimation } from '../../../items/endlessAnimation';
 import { useReducedMotion } from '../../../items/useReducedMotion';
 
 export interface JellyBlobProps {
@@ -15,54 +15,68 @@ export interface JellyBlobProps {
 }
 
 const POINTS = 8;
+const STEPS = 8;
 
-/** Soft, wobbling blobs drawn on top of each other, repainted once per frame while shown. */
-export function JellyBlob({ count, radius, period, viewSize = 200, color = 'rgba(63, 81, 181, 0.4)' }: JellyBlobProps) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const still = useReducedMotion();
-  useEffect(() => {
-    const canvas = ref.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
-    const ratio = Math.min(2, window.devicePixelRatio || 1);
-    canvas.width = Math.round(viewSize * ratio);
-    canvas.height = Math.round(viewSize * ratio);
-    const wobbleMs = 1500 * (1 + Math.log10(Math.max(period, 10) / 10));
-    const seeds = Array.from({ length: count }, (_, i) => ({ phase: i * 2.399, speed: 0.8 + ((i * 37) % 10) / 25 }));
-    // The outline's directions are fixed; its points are refilled in place every frame.
-    const cos = Float64Array.from({ length: POINTS }, (_, j) => Math.cos((j / POINTS) * 2 * Math.PI));
-    const sin = Float64Array.from({ length: POINTS }, (_, j) => Math.sin((j / POINTS) * 2 * Math.PI));
-    const xs = new Float64Array(POINTS);
-    const ys = new Float64Array(POINTS);
-    const start = performance.now();
-    const draw = (now: number) => {
-      // With reduced motion the blobs rest in their first pose.
-      const angle = still ? 0 : ((now - start) / wobbleMs) * 2 * Math.PI;
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      context.clearRect(0, 0, viewSize, viewSize);
-      context.fillStyle = color;
-      const c = viewSize / 2;
-      for (const { phase, speed } of seeds) {
-        const a = angle * speed + phase;
-        const cx = c + Math.cos(a) * radius * 0.06;
-        const cy = c + Math.sin(a * 1.3) * radius * 0.06;
-        for (let j = 0; j < POINTS; j++) {
-          const r = radius * (1 + 0.08 * Math.sin(a * 1.7 + j * 2.1 + phase));
-          xs[j] = cx + cos[j] * r;
-          ys[j] = cy + sin[j] * r;
-        }
-        // A smooth closed curve through the midpoints, each point its control.
-        context.beginPath();
-        context.moveTo((xs[POINTS - 1] + xs[0]) / 2, (ys[POINTS - 1] + ys[0]) / 2);
-        for (let j = 0; j < POINTS; j++) {
-          const k = (j + 1) % POINTS;
-          context.quadraticCurveTo(xs[j], ys[j], (xs[j] + xs[k]) / 2, (ys[j] + ys[k]) / 2);
-        }
-        context.fill();
-      }
+/** A soft closed curve through the midpoints of a lumpy circle, in a box centred on 0. */
+export function blobPath(radius: number, phase: number): string {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let j = 0; j < POINTS; j++) {
+    const r = radius * (1 + 0.08 * Math.sin(j * 2.1 + phase));
+    const a = (j / POINTS) * 2 * Math.PI;
+    xs.push(Math.cos(a) * r);
+    ys.push(Math.sin(a) * r);
+  }
+  const mid = (j: number) => {
+    const k = (j + 1) % POINTS;
+    return `${((xs[j] + xs[k]) / 2).toFixed(2)} ${((ys[j] + ys[k]) / 2).toFixed(2)}`;
+  };
+  let d = `M ${mid(POINTS - 1)}`;
+  for (let j = 0; j < POINTS; j++) d += ` Q ${xs[j].toFixed(2)} ${ys[j].toFixed(2)} ${mid(j)}`;
+  return `${d} Z`;
+}
+
+/** One wobble cycle of a blob: it drifts, turns a little and squashes, and ends where it began. */
+export function wobbleKeyframes(radius: number, phase: number): Keyframe[] {
+  return Array.from({ length: STEPS + 1 }, (_, k) => {
+    const a = ((k % STEPS) / STEPS) * 2 * Math.PI + phase;
+    const dx = Math.cos(a) * radius * 0.06;
+    const dy = Math.sin(2 * a) * radius * 0.06;
+    const sx = 1 + 0.06 * Math.sin(2 * a);
+    const sy = 1 - 0.06 * Math.sin(2 * a + 0.8);
+    return {
+      transform: `translate(${dx.toFixed(2)}px, ${dy.toFixed(2)}px) rotate(${(Math.sin(a) * 8).toFixed(2)}deg) scale(${sx.toFixed(3)}, ${sy.toFixed(3)})`,
     };
-    // A hidden tab lays the canvas out at 0 × 0 and draws nothing.
-    return drawWhileShown(canvas, draw, { once: still });
-  }, [count, radius, period, viewSize, color, still]);
-  return <canvas ref={ref} className="jelly-blob" style={{ width: viewSize, height: viewSize }} aria-hidden="true" />;
+  });
+}
+
+/**
+ * Soft, wobbling blobs on top of each other. Each is drawn once; the compositor moves
+ * it, so the wobble costs the main thread no frames.
+ */
+export function JellyBlob({ count, radius, period, viewSize = 200, color = 'rgba(63, 81, 181, 0.4)' }: JellyBlobProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const still = useReducedMotion();
+  const blobs = useMemo(
+    () => Array.from({ length: count }, (_, i) => ({ phase: i * 2.399, speed: 0.8 + ((i * 37) % 10) / 25, d: blobPath(radius, i * 2.399) })),
+    [count, radius],
+  );
+  useEffect(() => {
+    const host = ref.current;
+    if (!host || still) return;
+    const wobbleMs = 1500 * (1 + Math.log10(Math.max(period, 10) / 10));
+    // Each blob is its own element, so the compositor moves it without repainting the rest.
+    const animations = [...host.children].map((blob, i) => endlessAnimation(blob, wobbleKeyframes(radius, blobs[i].phase), wobbleMs / blobs[i].speed));
+    return () => animations.forEach((a) => a.cancel());
+  }, [blobs, radius, period, still]);
+  const c = viewSize / 2;
+  return (
+    <div ref={ref} className="jelly-blob" style={{ width: viewSize, height: viewSize }} aria-hidden="true">
+      {blobs.map((blob, i) => (
+        <svg key={i} className="jelly-blob__blob" viewBox={`${-c} ${-c} ${viewSize} ${viewSize}`}>
+          <path d={blob.d} fill={color} />
+        </svg>
+      ))}
+    </div>
+  );
 }

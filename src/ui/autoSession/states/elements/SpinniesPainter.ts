@@ -98,3 +98,21 @@ export function outlineReach(rect: FunkyRect): number {
   });
   return reach;
 }
+
+/** The outline of `_buildFunkyRect` as an SVG path in a 100 × 100 box; it stretches with the box like the drawn one. */
+export function funkyRectPath(): string {
+  const { radii } = new SpinniesPainter([], { value: 0 })._buildFunkyRect({ width: 100, height: 100 });
+  const [tl, tr, br, bl] = radii.map((r) => ({ x: +r.x.toFixed(3), y: +r.y.toFixed(3) }));
+  return [
+    `M ${tl.x} 0`,
+    `H ${100 - tr.x}`,
+    `A ${tr.x} ${tr.y} 0 0 1 100 ${tr.y}`,
+    `V ${100 - br.y}`,
+    `A ${br.x} ${br.y} 0 0 1 ${100 - br.x} 100`,
+    `H ${bl.x}`,
+    `A ${bl.x} ${bl.y} 0 0 1 0 ${100 - bl.y}`,
+    `V ${tl.y}`,
+    `A ${tl.x} ${tl.y} 0 0 1 ${tl.x} 0`,
+    'Z',
+  ].join(' ');
+}
