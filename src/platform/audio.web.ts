@@ -82,7 +82,7 @@ interface Voice {
  * Every start, stop, pause, resume and switch ramps the gain over this long: cutting a
  * wave mid-swing clicks, and a few milliseconds keep every timing where it was.
  */
-export const RAMP_SECONDS = 0.005;
+export const RAMP_SECONDS = 0.008;
 
 /**
  * Changes are scheduled this far ahead of the context's clock: the audio thread renders
