@@ -17,7 +17,8 @@ function recordBrowser({ locked, refusedTaps }: { locked: boolean; refusedTaps: 
   w.recorded = { vibrations: 0, loopsStarted: 0, contexts: [] };
   const vibrate = navigator.vibrate.bind(navigator);
   navigator.vibrate = (pattern: VibratePattern) => {
-    if (pattern === 500) w.recorded.vibrations += 1;
+    // A pulse: anything but a cancel (0) and the splash's short success pattern.
+    if (pattern !== 0 && JSON.stringify(pattern) !== '[30,60,30]') w.recorded.vibrations += 1;
     return vibrate(pattern);
   };
   const { start } = AudioBufferSourceNode.prototype;

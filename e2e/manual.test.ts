@@ -45,7 +45,8 @@ test('power plays tone A in a loop with 500 ms pulses, C switches the tone, powe
   let seen = await recorded(page);
   expect(seen.sounds.map(withoutTime)).toEqual([{ kind: 'start', asset: 'ejectwater_sound.mp3', loop: true }]);
   expect(seen.vibrations.length).toBeGreaterThanOrEqual(5);
-  expect(seen.vibrations.every((v) => v.ms === 500)).toBe(true);
+  // Shaped by the default controls (Light, 30, 30): five buzzes inside each 500 ms pulse.
+  expect(seen.vibrations.every((v) => JSON.stringify(v.ms) === '[41,59,41,59,41,59,41,59,41]')).toBe(true);
   const gaps = seen.vibrations.slice(1).map((v, i) => v.at - seen.vibrations[i].at);
   expect(Math.min(...gaps)).toBeGreaterThanOrEqual(500);
   expect(Math.max(...gaps)).toBeLessThan(560);

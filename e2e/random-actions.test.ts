@@ -99,7 +99,8 @@ function snapshot(pulseMs: number): Snapshot {
     barHidden,
     adShown: document.querySelector('[data-testid=test-ad]') !== null,
     live: probe?.live.size ?? 0,
-    recentPulses: probe?.vibrations.filter((v) => v.ms === pulseMs && v.at > now - pulseMs).length ?? 0,
+    // Any request but a cancel (0): the manual pulses are shaped patterns, the wizard's 500 ms.
+    recentPulses: probe?.vibrations.filter((v) => v.ms !== 0 && v.at > now - pulseMs).length ?? 0,
   };
 }
 

@@ -119,7 +119,8 @@ test('a Short session from Start to Continue', async ({ page }) => {
   expect(sounds.map((s) => s.kind)).toEqual(Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? 'start' : 'stop')));
   const during = seen.vibrations.filter((v) => v.at >= begin);
   expect(during.length).toBeGreaterThanOrEqual(60);
-  expect(during.every((v) => v.ms === 500)).toBe(true);
+  // Steady 500 ms pulses; the stop at the end cancels the one under way (0).
+  expect(during.every((v) => v.ms === 500 || v.ms === 0)).toBe(true);
   const end = await now(page);
   await page.clock.runFor(2_000);
   expect((await recorded(page)).vibrations.filter((v) => v.at > end + 600)).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Stream } from '../core/stream';
 import { createFakePlatform } from '../platform/fakes';
+import { DEFAULT_FEEL, pulseFor } from '../controller/pulseShape';
 import { MassageBloc } from './MassageBloc';
 import { loggedLines } from '../test/logCapture';
 
@@ -64,7 +65,7 @@ describe('MassageBloc', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(seen.power).toEqual([true]);
     expect(player.callsOf('play').map((c) => c.args[0])).toEqual(['ejectwater_sound.mp3']);
-    expect(platform.vibration.callsOf('vibrate')).toHaveLength(2);
+    expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(2);
     expect([...platform.wakeLock.holders]).toEqual(['manual']);
   });
 
@@ -78,7 +79,7 @@ describe('MassageBloc', () => {
     expect(seen.power).toEqual([true, false, false]);
     expect(player.callsOf('pause')).toHaveLength(2);
     expect(player.playing).toBe(false);
-    expect(platform.vibration.callsOf('vibrate')).toHaveLength(1);
+    expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(1);
     expect(platform.wakeLock.holders.size).toBe(0);
     expect(seen.intensity).toEqual([]);
   });
@@ -127,7 +128,7 @@ describe('MassageBloc', () => {
     await vi.advanceTimersByTimeAsync(899);
     expect(seen.feedback).toEqual([1]);
     expect(player.callsOf('pause')).toEqual([]);
-    expect(platform.vibration.callsOf('vibrate')).toHaveLength(2);
+    expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(2);
     expect(platform.preferences.callsOf('setDouble')).toEqual([]);
   });
 
@@ -138,10 +139,10 @@ describe('MassageBloc', () => {
     engine.dispose();
     await write;
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(seen.power).toEqual([true]);
+    expect(seen.power).toEqual([true, false]);
     expect(seen.intensity).toEqual([]);
     expect(player.playing).toBe(false);
-    expect(platform.vibration.callsOf('vibrate')).toHaveLength(1);
+    expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(1);
     expect(platform.wakeLock.holders.size).toBe(0);
   });
 
@@ -151,7 +152,90 @@ describe('MassageBloc', () => {
     await engine.startPillow();
     await vi.advanceTimersByTimeAsync(499);
     expect(seen.power).toEqual([true]);
-    expect(platform.vibration.callsOf('vibrate')).toHaveLength(1);
+    expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(1);
     expect(loggedLines('warn').length).toBeGreaterThan(0);
+  });
+
+  it('dispose delivers its false to the listeners, then closes the streams', async () => {
+    const { engine, seen } = setUp();
+    await engine.startPillow();
+    await flush();
+    engine.dispose();
+    await flush();
+    expect(seen.power).toEqual([true, false]);
+    const late: boolean[] = [];
+    engine.powerStream.listen((v) => late.push(v));
+    await engine.changeSharpness(0.5);
+    await flush();
+    expect(late).toEqual([]);
+    expect(seen.sharpness).toEqual([]);
+  });
+
+  it('a tone picked after power off is only selected: it does not start', async () => {
+    const { player, engine, seen } = setUp();
+    await engine.startPillow();
+    await flush();
+    engine.stopPillow();
+    engine.changeSoundItem(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen.sound).toEqual([2]);
+    expect(player.callsOf('play').map((c) => c.args[0])).toEqual(['ejectwater_sound.mp3']);
+    expect(player.playing).toBe(false);
+  });
+
+  it('stop cancels the pulse under way at once', async () => {
+    const { platform, engine } = setUp();
+    await engine.startPillow();
+    await vi.advanceTimersByTimeAsync(120);
+    engine.stopPillow();
+    expect(platform.vibration.callsOf('cancel').map((c) => c.at)).toEqual([120]);
+  });
+
+  it('a second session after the first one ended pulses again', async () => {
+    const { platform, engine } = setUp();
+    await engine.startPillow();
+    await vi.advanceTimersByTimeAsync(600);
+    engine.stopPillow();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await engine.startPillow();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(platform.vibration.callsOf('vibratePulse').map((c) => c.at)).toEqual([0, 500, 2600, 3100]);
+  });
+
+  describe('the hits type and the sliders shape the vibration', () => {
+    const sent = (platform: ReturnType<typeof setUp>['platform']) => platform.vibration.callsOf('vibratePulse').map((c) => c.args[0]);
+
+    it('from the defaults before the store is read, then from the stored values', async () => {
+      const { platform, engine } = setUp({ intensity: 'd:100', sharpness: 'd:0' });
+      await engine.startPillow();
+      await engine.initialize();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(sent(platform)).toEqual([pulseFor(DEFAULT_FEEL), pulseFor({ hitsType: 0, intensity: 100, sharpness: 0 })]);
+    });
+
+    it('each change while playing applies from the next pulse', async () => {
+      const { platform, engine } = setUp();
+      await engine.startPillow();
+      await vi.advanceTimersByTimeAsync(100);
+      engine.changeFeedbackType(2);
+      await vi.advanceTimersByTimeAsync(400);
+      await engine.changeIntensity(0.8);
+      await engine.changeSharpness(0.2);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(sent(platform)).toEqual([
+        pulseFor(DEFAULT_FEEL),
+        pulseFor({ hitsType: 2, intensity: 30, sharpness: 30 }),
+        pulseFor({ hitsType: 2, intensity: 80, sharpness: 20 }),
+      ]);
+    });
+
+    it('a change while off shapes the first pulse of the next start', async () => {
+      const { platform, engine } = setUp();
+      engine.changeFeedbackType(1);
+      await engine.changeIntensity(1);
+      await engine.startPillow();
+      await flush();
+      expect(sent(platform)).toEqual([{ pattern: [500], strength: 'medium' }]);
+    });
   });
 });

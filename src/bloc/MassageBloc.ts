@@ -1,4 +1,5 @@
 import { HapticsController } from '../controller/HapticsController';
+import { DEFAULT_FEEL } from '../controller/pulseShape';
 import { BroadcastController, type Stream } from '../core/stream';
 import { ControlValuesDao } from '../dao/ControlValuesDao';
 import type { AudioPlayer } from '../platform/audio';
@@ -33,6 +34,7 @@ export class MassageBloc {
   private readonly audio: AudioService;
   private readonly wakeLock: ScreenWakeLock;
   private _values: number[] | null = null;
+  private disposed = false;
 
   private readonly power = new BroadcastController<boolean>('PowerStream');
   private readonly sound = new BroadcastController<number>('SoundStream');
@@ -41,7 +43,8 @@ export class MassageBloc {
   private readonly sharpness = new BroadcastController<number>('SharpnessStream');
 
   constructor(deps: MassageBlocDeps) {
-    this.haptics = new HapticsController(deps.vibration);
+    // The screen's controls shape every pulse, from these until the stored values are read.
+    this.haptics = new HapticsController(deps.vibration, DEFAULT_FEEL);
     this.store = new ControlValuesRepo(new ControlValuesDao(() => Promise.resolve(deps.preferences)));
     this.audio = new AudioService(deps.player, deps.mediaVolume, deps.device);
     this.wakeLock = deps.wakeLock;
@@ -71,6 +74,7 @@ export class MassageBloc {
   async initialize(): Promise<void> {
     this.audio.initialize().catch(logFailure('Tone player set-up'));
     const values = await this.getControllerValues();
+    if (this.disposed) return;
     this.intensity.addIfOpen(values[1]);
     this.sharpness.addIfOpen(values[0]);
     log.info(`Manual controls loaded: ${values.join(', ')}`);
@@ -81,7 +85,7 @@ export class MassageBloc {
     this._values = values;
     log.info(`Control values: ${values.join(', ')}`);
     await this.haptics.changeIntensity(values[1]);
-    await this.haptics.changeIntensity(values[0]);
+    this.haptics.changeSharpness(values[0]);
     return values;
   }
 
@@ -123,18 +127,24 @@ export class MassageBloc {
 
   changeFeedbackType(index: number): void {
     this.feedback.add(index);
+    this.haptics.changeHitsType(index);
   }
 
   dispose(): void {
     this.stopPillow();
     this.haptics.dispose();
-    for (const ctrl of [this.sound, this.intensity, this.sharpness, this.power, this.feedback]) ctrl.close();
+    this.disposed = true;
+    // The false of the stop reaches the listeners in a microtask: close only after it.
+    queueMicrotask(() => {
+      for (const ctrl of [this.sound, this.intensity, this.sharpness, this.power, this.feedback]) ctrl.close();
+    });
   }
 
   private async changeValue(key: 'sharpness' | 'intensity', fraction: number, stream: BroadcastController<number>): Promise<void> {
     const value = fraction * 100;
     await this.store.setControlValue(key, value);
-    await this.haptics.changeIntensity(value);
-    stream.addIfOpen(value);
+    if (key === 'intensity') await this.haptics.changeIntensity(value);
+    else this.haptics.changeSharpness(value);
+    if (!this.disposed) stream.addIfOpen(value);
   }
 }

@@ -1,10 +1,57 @@
-import { loopRegion, WebAudioOutput, type AudioEnvironment } from './audio.web';
+import { loopRegion, RAMP_SECONDS, WebAudioOutput, type AudioEnvironment } from './audio.web';
+import type { AudioPlayer } from './audio';
 import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
 import { loggedLines } from '../test/logCapture';
 
 const RATE = 48000;
 const TONE = 'ejectwater_sound.mp3';
 const OTHER = 'audio2.mp3';
+
+/** An AudioParam's automation, enough of it to read the value at any time. */
+class FakeParam {
+  private initial = 1;
+  readonly events: { kind: 'set' | 'ramp'; value: number; time: number }[] = [];
+  set value(value: number) {
+    this.initial = value;
+  }
+  get value(): number {
+    return this.initial;
+  }
+  private insert(kind: 'set' | 'ramp', value: number, time: number): void {
+    const at = this.events.findIndex((e) => e.time > time);
+    this.events.splice(at < 0 ? this.events.length : at, 0, { kind, value, time });
+  }
+  setValueAtTime(value: number, time: number): void {
+    this.insert('set', value, time);
+  }
+  linearRampToValueAtTime(value: number, time: number): void {
+    this.insert('ramp', value, time);
+  }
+  cancelScheduledValues(time: number): void {
+    for (let i = this.events.length - 1; i >= 0; i--) if (this.events[i].time >= time) this.events.splice(i, 1);
+  }
+  valueAt(t: number): number {
+    let value = this.initial;
+    let since = -Infinity;
+    for (const e of this.events) {
+      if (e.time <= t) {
+        value = e.value;
+        since = e.time;
+      } else {
+        if (e.kind === 'ramp' && since > -Infinity) return value + ((e.value - value) * (t - since)) / (e.time - since);
+        return value;
+      }
+    }
+    return value;
+  }
+}
+
+class FakeGain {
+  readonly gain = new FakeParam();
+  constructor(readonly context: FakeContext) {}
+  connect(): void {}
+  disconnect(): void {}
+}
 
 class FakeSource {
   buffer: FakeBuffer | null = null;
@@ -14,17 +61,27 @@ class FakeSource {
   onended: (() => void) | null = null;
   started: { when: number; offset: number } | null = null;
   stopped = false;
+  stopAt = Infinity;
+  output: FakeGain | null = null;
   constructor(readonly context: FakeContext) {}
-  connect(): void {}
+  connect(node: FakeGain): void {
+    this.output = node;
+  }
   disconnect(): void {}
   start(when: number, offset: number): void {
     this.started = { when, offset };
   }
-  stop(): void {
+  stop(when?: number): void {
     this.stopped = true;
+    this.stopAt = Math.max(when ?? 0, this.context.currentTime);
   }
   get sounding(): boolean {
     return this.started !== null && !this.stopped;
+  }
+  /** What reaches the speaker from this source at context time `t`, as a share of full level. */
+  levelAt(t: number): number {
+    if (!this.started || t < this.started.when || t >= this.stopAt) return 0;
+    return this.output?.gain.valueAt(t) ?? 1;
   }
 }
 
@@ -45,10 +102,15 @@ class FakeBuffer {
 
 class FakeContext {
   state: string = 'suspended';
-  currentTime = 0;
+  // Not 0: a position counted from the clock's origin instead of the voice's start would look right at 0.
+  currentTime = 1234.5;
+  baseLatency = 0.005;
   resumes = 0;
   readonly destination = {};
   readonly sources: FakeSource[] = [];
+  createGain(): FakeGain {
+    return new FakeGain(this);
+  }
   createBufferSource(): FakeSource {
     const source = new FakeSource(this);
     this.sources.push(source);
@@ -155,7 +217,13 @@ describe('WebAudioOutput', () => {
 
   it.each([
     ['stop', async (p: ReturnType<WebAudioOutput['createPlayer']>) => p.stop()],
-    ['its natural end', async (_p: ReturnType<WebAudioOutput['createPlayer']>, source: FakeSource) => source.onended?.()],
+    [
+      'its natural end',
+      async (_p: ReturnType<WebAudioOutput['createPlayer']>, source: FakeSource) => {
+        source.stopped = true;
+        source.onended?.();
+      },
+    ],
   ])('resume after %s plays from the beginning', async (_, end) => {
     const { output, context } = setup();
     await output.preload([TONE]);
@@ -164,7 +232,9 @@ describe('WebAudioOutput', () => {
     context().currentTime += 1;
     await end(player, context().sources[0]);
     await player.resume();
-    expect(context().playing.at(-1)?.started?.offset).toBeCloseTo(0.03, 4);
+    expect(context().sources).toHaveLength(2);
+    expect(context().playing).toEqual([context().sources[1]]);
+    expect(context().sources[1].started?.offset).toBeCloseTo(0.03, 4);
   });
 
   it('changes the release mode of a sounding recording without losing its place', async () => {
@@ -177,6 +247,89 @@ describe('WebAudioOutput', () => {
     expect(context().playing).toHaveLength(1);
     expect(context().playing[0]).toMatchObject({ loop: true });
     expect(context().playing[0].started?.offset).toBeCloseTo(0.43, 6);
+  });
+
+  describe('ramps the gain at every edge', () => {
+    type Step = (player: AudioPlayer, context: FakeContext) => Promise<void>;
+    const later =
+      (seconds: number): Step =>
+      async (_p, context) =>
+        void (context.currentTime += seconds);
+    const play =
+      (asset: string): Step =>
+      (p) =>
+        p.play(asset);
+    const pause: Step = (p) => p.pause();
+    const resume: Step = (p) => p.resume();
+    const stop: Step = (p) => p.stop();
+    const dispose: Step = async (p) => p.dispose();
+    const loop: Step = (p) => p.setReleaseMode('loop');
+
+    /** Largest change of any one source's level between instants `dt` apart. */
+    function steepest(context: FakeContext, from: number, to: number, dt = 1e-4): number {
+      let worst = 0;
+      for (const source of context.sources) {
+        let last = source.levelAt(from);
+        for (let i = 1; from + i * dt <= to; i++) {
+          const level = source.levelAt(from + i * dt);
+          worst = Math.max(worst, Math.abs(level - last));
+          last = level;
+        }
+      }
+      return worst;
+    }
+    const total = (context: FakeContext, t: number) => context.sources.reduce((sum, s) => sum + s.levelAt(t), 0);
+
+    it.each([
+      ['a start', 1, [play(TONE)]],
+      ['a pause', 0, [play(TONE), later(1), pause]],
+      ['a resume', 1, [play(TONE), later(1), pause, later(1), resume]],
+      ['a stop', 0, [play(TONE), later(1), stop]],
+      ['a switch of tone', 1, [play(TONE), later(1), play(OTHER)]],
+      ['a pause while the start still ramps in', 0, [play(TONE), later(0.012), pause]],
+      ['a pause and a resume at once', 1, [play(TONE), later(1), pause, resume]],
+      ['a change of release mode', 1, [play(TONE), later(0.4), loop]],
+      ['dispose', 0, [play(TONE), later(1), dispose]],
+    ] as [string, number, Step[]][])('%s: no level jumps, and a few ms later the level is %s', async (_, level, steps) => {
+      const { output, context } = setup();
+      await output.preload([TONE, OTHER]);
+      const player = output.createPlayer();
+      const begin = context().currentTime;
+      for (const step of steps) await step(player, context());
+      const end = context().currentTime;
+      // A ramp of RAMP_SECONDS moves the level by at most dt / RAMP_SECONDS per step dt.
+      expect(steepest(context(), begin - 0.1, end + 0.2)).toBeLessThanOrEqual(1e-4 / RAMP_SECONDS + 1e-9);
+      expect(total(context(), end + 0.05 + RAMP_SECONDS)).toBeCloseTo(level, 9);
+      expect(total(context(), end + 1)).toBeCloseTo(level, 9);
+    });
+
+    it('a switch ramps the old tone out over the span the new one ramps in', async () => {
+      const { output, context } = setup();
+      await output.preload([TONE, OTHER]);
+      const player = output.createPlayer();
+      await player.play(TONE);
+      context().currentTime += 1;
+      await player.play(OTHER);
+      const [old, next] = context().sources;
+      const from = next.started!.when;
+      expect(old.stopAt).toBeCloseTo(from + RAMP_SECONDS, 9);
+      for (const t of [from, from + RAMP_SECONDS / 2, from + RAMP_SECONDS]) expect(old.levelAt(t) + next.levelAt(t)).toBeCloseTo(1, 9);
+    });
+
+    it('a source stops only once its ramp out is done, a few ms after the request', async () => {
+      const { output, context } = setup();
+      await output.preload([TONE]);
+      const player = output.createPlayer();
+      await player.play(TONE);
+      context().currentTime += 1;
+      const asked = context().currentTime;
+      await player.pause();
+      const [source] = context().sources;
+      expect(source.stopped).toBe(true);
+      expect(source.stopAt).toBeGreaterThan(asked + RAMP_SECONDS);
+      expect(source.stopAt).toBeLessThan(asked + 0.06);
+      expect(source.levelAt(source.stopAt - RAMP_SECONDS)).toBeCloseTo(1, 9);
+    });
   });
 
   describe('while a recording is still loading', () => {

@@ -69,10 +69,33 @@ interface Recording {
 
 interface Voice {
   node: AudioBufferSourceNode;
+  /** Ramps the voice in and out. */
+  gain: GainNode;
   recording: Recording;
   loop: boolean;
+  /** Context time at which `offset` sounds, when the ramp in begins. */
   startedAt: number;
   offset: number;
+}
+
+/**
+ * Every start, stop, pause, resume and switch ramps the gain over this long: cutting a
+ * wave mid-swing clicks, and a few milliseconds keep every timing where it was.
+ */
+export const RAMP_SECONDS = 0.008;
+
+/**
+ * Changes are scheduled this far ahead of the context's clock: the audio thread renders
+ * in bursts, and a ramp that reaches it after its own start would jump instead of ramp.
+ */
+export function scheduleAhead(context: BaseAudioContext): number {
+  const latency = (context as Partial<AudioContext>).baseLatency ?? 0;
+  return Math.min(0.05, Math.max(0.01, 2 * latency));
+}
+
+/** The gain of a voice at `time`, while it ramps in or plays. */
+function levelAt(voice: Voice, time: number): number {
+  return Math.min(1, Math.max(0, (time - voice.startedAt) / RAMP_SECONDS));
 }
 
 /** The app's one AudioContext, its decoded recordings and the players that share them. */
@@ -166,6 +189,12 @@ export class WebAudioOutput implements AudioOutput {
       // Not allowed yet: the next gesture tries again.
     });
   }
+}
+
+function release(node: AudioBufferSourceNode, gain: GainNode): void {
+  node.onended = null;
+  node.disconnect();
+  gain.disconnect();
 }
 
 type Status = 'stopped' | 'paused' | 'playing';
@@ -270,34 +299,52 @@ class WebAudioPlayer implements AudioPlayer {
       node.loopStart = recording.region.start;
       node.loopEnd = recording.region.end;
     }
-    node.connect(context.destination);
+    const gain = context.createGain();
+    const startAt = context.currentTime + scheduleAhead(context);
+    gain.gain.value = 0;
+    gain.gain.setValueAtTime(0, startAt);
+    gain.gain.linearRampToValueAtTime(1, startAt + RAMP_SECONDS);
+    node.connect(gain);
+    gain.connect(context.destination);
     node.onended = () => {
+      release(node, gain);
       if (this.voice?.node !== node) return;
       this.voice = null;
       this.status = 'stopped';
       this.position = null;
     };
     // On a context that is not running yet this sounds as soon as it resumes.
-    node.start(0, at);
-    this.voice = { node, recording, loop, startedAt: context.currentTime, offset: at };
+    node.start(startAt, at);
+    this.voice = { node, gain, recording, loop, startedAt: startAt, offset: at };
   }
 
+  /** Ramps the current voice out and stops it once it is silent; the player is free at once. */
   private silence(): void {
     const voice = this.voice;
     if (!voice) return;
     this.voice = null;
-    voice.node.onended = null;
+    const { node, gain } = voice;
+    node.onended = () => release(node, gain);
+    const context = gain.context;
+    const from = context.currentTime + scheduleAhead(context);
+    const param = gain.gain;
+    // Whatever is still scheduled from `from` on gives way; the ramp in, if still under way, is kept up to it.
+    param.cancelScheduledValues(from);
+    param.linearRampToValueAtTime(levelAt(voice, from), from);
+    param.linearRampToValueAtTime(0, from + RAMP_SECONDS);
     try {
-      voice.node.stop();
+      node.stop(from + RAMP_SECONDS);
     } catch {
       // Already ended.
+      release(node, gain);
     }
-    voice.node.disconnect();
   }
 
+  /** Where the recording is at the moment a change made now takes effect. */
   private currentPosition(voice: Voice): number {
     const context = this.output.audioContext();
-    const elapsed = Math.max(0, (context?.currentTime ?? voice.startedAt) - voice.startedAt);
+    const changeAt = context ? context.currentTime + scheduleAhead(context) : voice.startedAt;
+    const elapsed = Math.max(0, changeAt - voice.startedAt);
     const at = voice.offset + elapsed;
     const { start, end } = voice.recording.region;
     if (voice.loop && at >= end) return start + ((at - start) % (end - start));

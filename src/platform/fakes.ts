@@ -18,7 +18,7 @@ import { toInt, toText, type RemoteConfigService, type RemoteConfigSettings, typ
 import type { ShareOutcome, ShareSheet } from './share';
 import type { StatusBar } from './statusBar';
 import type { StoreReview } from './storeReview';
-import type { Vibration } from './vibration';
+import type { Vibration, VibrationPulse } from './vibration';
 import type { ScreenWakeLock } from './wakeLock';
 
 export interface Call {
@@ -81,6 +81,12 @@ export class FakeVibration extends Recorder implements Vibration {
   }
   vibrate(durationMs: number): Promise<void> {
     return this.record('vibrate', [durationMs], () => undefined);
+  }
+  vibratePulse(pulse: VibrationPulse): Promise<void> {
+    return this.record('vibratePulse', [pulse], () => undefined);
+  }
+  cancel(): void {
+    this.calls.push({ method: 'cancel', args: [], at: performance.now() });
   }
   notifySuccess(): Promise<void> {
     return this.record('notifySuccess', [], () => undefined);

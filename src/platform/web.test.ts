@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo } from './device';
 import { WebAppStateNotifier, WebMediaVolume, WebStatusBar, WebVibration } from './web';
 
@@ -8,10 +8,15 @@ const plugins = vi.hoisted(() => ({
   setStyle: vi.fn(),
   addListener: vi.fn(),
   vibrate: vi.fn(),
+  impact: vi.fn(),
 }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: plugins.setStyle }, Style: { Dark: 'DARK', Light: 'LIGHT' } }));
 vi.mock('@capacitor/app', () => ({ App: { addListener: plugins.addListener } }));
-vi.mock('@capacitor/haptics', () => ({ Haptics: { vibrate: plugins.vibrate, notification: plugins.vibrate }, NotificationType: { Success: 'SUCCESS' } }));
+vi.mock('@capacitor/haptics', () => ({
+  Haptics: { vibrate: plugins.vibrate, notification: plugins.vibrate, impact: plugins.impact },
+  NotificationType: { Success: 'SUCCESS' },
+  ImpactStyle: { Light: 'LIGHT', Medium: 'MEDIUM', Heavy: 'HEAVY' },
+}));
 
 const web: DeviceInfo = { os: 'android', isNative: false };
 
@@ -79,5 +84,66 @@ describe('platform calls a browser has no plugin for', () => {
       if (saved) Object.defineProperty(navigator, 'vibrate', saved);
       else delete (navigator as { vibrate?: unknown }).vibrate;
     }
+  });
+});
+
+describe('WebVibration', () => {
+  const PULSE = { pattern: [41, 59, 41], strength: 'light' } as const;
+  let vibrate: ReturnType<typeof vi.fn>;
+  let activation: { hasBeenActive: boolean } | undefined;
+
+  beforeEach(() => {
+    vibrate = vi.fn(() => true);
+    activation = { hasBeenActive: true };
+    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: vibrate });
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, get: () => activation });
+  });
+  afterEach(() => {
+    delete (navigator as { vibrate?: unknown }).vibrate;
+    delete (navigator as { userActivation?: unknown }).userActivation;
+    vi.useRealTimers();
+  });
+
+  it('on the web sends the pulse as an on/off pattern, and a cancel as 0', async () => {
+    const vibration = new WebVibration(web);
+    await vibration.vibratePulse(PULSE);
+    await vibration.vibrate(500);
+    vibration.cancel();
+    expect(vibrate.mock.calls).toEqual([[[41, 59, 41]], [500], [0]]);
+    expect(plugins.vibrate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before the first tap', { hasBeenActive: false }, 0],
+    ['after the first tap', { hasBeenActive: true }, 4],
+    ['where the browser does not say', undefined, 4],
+  ])('%s every request reaches the browser %i times', async (_, state, count) => {
+    activation = state;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const vibration = new WebVibration(web);
+    await expect(vibration.notifySuccess()).resolves.toBeUndefined();
+    await vibration.vibrate(500);
+    await vibration.vibratePulse(PULSE);
+    vibration.cancel();
+    expect(vibrate).toHaveBeenCalledTimes(count);
+    expect(await vibration.canVibrate()).toBe(true);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('in a shell plays short taps as impacts of the strength, long ones as buzzes, and a cancel drops the rest', async () => {
+    vi.useFakeTimers();
+    plugins.vibrate.mockResolvedValue(undefined);
+    plugins.impact.mockResolvedValue(undefined);
+    const vibration = new WebVibration({ os: 'android', isNative: true });
+    await vibration.vibratePulse({ pattern: [30, 70, 120, 80, 30], strength: 'heavy' });
+    await vi.advanceTimersByTimeAsync(150);
+    expect(plugins.impact.mock.calls).toEqual([[{ style: 'HEAVY' }]]);
+    expect(plugins.vibrate.mock.calls).toEqual([[{ duration: 120 }]]);
+    vibration.cancel();
+    await vi.advanceTimersByTimeAsync(500);
+    // The buzz under way is replaced by one too short to feel; the last tap never comes.
+    expect(plugins.vibrate.mock.calls).toEqual([[{ duration: 120 }], [{ duration: 1 }]]);
+    expect(plugins.impact).toHaveBeenCalledTimes(1);
+    expect(vibrate).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Haptics, NotificationType } from '@capacitor/haptics';
+import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { Share } from '@capacitor/share';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { BroadcastController } from '../core/stream';
@@ -10,30 +10,94 @@ import type { LinkOpener } from './links';
 import type { MediaVolume } from './mediaVolume';
 import type { ShareOutcome, ShareSheet } from './share';
 import type { StatusBar } from './statusBar';
-import type { Vibration } from './vibration';
+import type { HitStrength, Vibration, VibrationPulse } from './vibration';
+import { log } from '../core/log';
 import type { ScreenWakeLock } from './wakeLock';
+
+/** A tap shorter than this plays as one of the plugin's impacts, which carry its strengths. */
+const LONGEST_TAP_MS = 60;
+const IMPACT_STYLES: Record<HitStrength, ImpactStyle> = { light: ImpactStyle.Light, medium: ImpactStyle.Medium, heavy: ImpactStyle.Heavy };
+
+type BrowserVibrate = (pattern: number | number[]) => boolean;
 
 /** Vibration through Capacitor Haptics in the shells, the browser's vibration API on the web. */
 export class WebVibration implements Vibration {
+  /** The shells' taps still to come in the pulse under way. */
+  private readonly taps = new Set<ReturnType<typeof setTimeout>>();
+  /** performance.now() until which a shell's long buzz may still run. */
+  private buzzUntil = 0;
+
   constructor(private readonly device: DeviceInfo) {}
 
-  private get hasBrowserApi(): boolean {
-    return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
+  private get browserVibrate(): BrowserVibrate | null {
+    if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return null;
+    // Before the first tap Chrome refuses every request and logs an error: skip it quietly.
+    const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+    if (activation && !activation.hasBeenActive) return () => false;
+    return (pattern) => navigator.vibrate(pattern);
   }
 
   canVibrate(): Promise<boolean> {
-    return Promise.resolve(this.device.isNative || this.hasBrowserApi);
+    return Promise.resolve(this.device.isNative || (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function'));
   }
 
   async vibrate(durationMs: number): Promise<void> {
-    if (this.device.isNative) return Haptics.vibrate({ duration: durationMs });
+    if (this.device.isNative) {
+      this.clearTaps();
+      this.buzzUntil = performance.now() + durationMs;
+      return Haptics.vibrate({ duration: durationMs });
+    }
     // Checked first: the plugin rejects where the API is missing (iOS Safari).
-    if (this.hasBrowserApi) navigator.vibrate(durationMs);
+    this.browserVibrate?.(durationMs);
+  }
+
+  async vibratePulse(pulse: VibrationPulse): Promise<void> {
+    if (!this.device.isNative) {
+      this.browserVibrate?.([...pulse.pattern]);
+      return;
+    }
+    // The plugin plays one buzz or one impact per call: the pattern is played tap by tap.
+    this.clearTaps();
+    let at = 0;
+    pulse.pattern.forEach((ms, i) => {
+      if (i % 2 === 0) {
+        const timer = setTimeout(() => {
+          this.taps.delete(timer);
+          this.shellTap(ms, pulse.strength).catch((error: unknown) => log.warn('Vibration request failed:', error));
+        }, at);
+        this.taps.add(timer);
+      }
+      at += ms;
+    });
+  }
+
+  private shellTap(ms: number, strength: HitStrength): Promise<void> {
+    if (ms < LONGEST_TAP_MS) return Haptics.impact({ style: IMPACT_STYLES[strength] });
+    this.buzzUntil = performance.now() + ms;
+    return Haptics.vibrate({ duration: ms });
+  }
+
+  private clearTaps(): void {
+    for (const timer of this.taps) clearTimeout(timer);
+    this.taps.clear();
+  }
+
+  cancel(): void {
+    if (!this.device.isNative) {
+      this.browserVibrate?.(0);
+      return;
+    }
+    this.clearTaps();
+    // A new one-shot replaces the buzz under way on Android; 1 ms of it is not felt.
+    if (this.device.os === 'android' && performance.now() < this.buzzUntil) {
+      this.buzzUntil = 0;
+      Haptics.vibrate({ duration: 1 }).catch(() => {});
+    }
   }
 
   async notifySuccess(): Promise<void> {
     if (this.device.isNative) return Haptics.notification({ type: NotificationType.Success });
-    if (this.hasBrowserApi) navigator.vibrate([30, 60, 30]);
+    this.browserVibrate?.([30, 60, 30]);
   }
 }
 

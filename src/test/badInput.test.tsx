@@ -39,7 +39,7 @@ async function pressPower(platform: FakePlatform): Promise<void> {
   act(() => screen.getByRole('button', { name: 'Power' }).click());
   await act(() => vi.advanceTimersByTimeAsync(1_200));
   expect(screen.getByTestId('main-screen')).toHaveAttribute('data-playing', 'true');
-  expect(platform.vibration.callsOf('vibrate').length).toBeGreaterThan(0);
+  expect(platform.vibration.callsOf('vibratePulse').length).toBeGreaterThan(0);
 }
 
 describe('stored preferences of a wrong type or garbage', () => {

@@ -79,7 +79,7 @@ describe('ManualEjectScreen', () => {
     expect(playing).toEqual([true]);
     expect(players()).toHaveLength(1);
     expect(players()[0]).toMatchObject({ source: 'ejectwater_sound.mp3', playing: true, releaseMode: 'loop' });
-    expect(platform.vibration.callsOf('vibrate').map((c) => c.args[0])).toEqual([500, 500]);
+    expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(2);
     expect(platform.audio.unlocks).toBe(1);
     expect(power()).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByTestId('edge-glimmer')).toBeInTheDocument();
@@ -94,7 +94,7 @@ describe('ManualEjectScreen', () => {
     expect(adRequests).toHaveBeenCalledTimes(2);
     expect(playing).toEqual([true, false]);
     expect(players()[0].playing).toBe(false);
-    expect(platform.vibration.callsOf('vibrate')).toHaveLength(1);
+    expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(1);
     expect(power()).toHaveAttribute('aria-pressed', 'false');
     expect(screen.queryByTestId('edge-glimmer')).toBeNull();
   });
@@ -152,7 +152,7 @@ describe('ManualEjectScreen', () => {
     await flush(3_000);
     expect(playing).toEqual([true]);
     expect(platform.audio.players.every((p) => p.disposed && !p.playing)).toBe(true);
-    expect(platform.vibration.callsOf('vibrate')).toHaveLength(1);
+    expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(1);
     expect(platform.wakeLock.holders.size).toBe(0);
   });
 });

@@ -1,0 +1,145 @@
+// Records what the app's AudioContext really sends to the speaker, sample by sample, so the
+// end-to-end tests and the sound benchmark can look for clicks at the edges of playback.
+// Shared by e2e/audio-edges.test.ts and bench/sound.mjs.
+
+/** The worklet: copies every render quantum reaching it to the page, with its frame number. */
+export const TAP_WORKLET = `
+registerProcessor('output-tap', class extends AudioWorkletProcessor {
+  process(inputs) {
+    const channel = inputs[0] && inputs[0][0];
+    this.port.postMessage({ frame: currentFrame, samples: channel ? channel.slice() : null });
+    return true;
+  }
+});
+`;
+
+/**
+ * Init script, for a browser context made with `bypassCSP: true` (the worklet comes from a
+ * blob, which the app's policy rightly refuses). Every AudioContext gets a recorder, and every node connected to the speaker is
+ * connected to the recorder too, so it hears the same sum. Each buffer source's start and stop
+ * is noted with its time on the context's clock and the label of the action under way
+ * (`window.tap.label`).
+ */
+export function tapOutput(source) {
+  const path = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  const tap = { rate: 0, blocks: [], frames: 0, label: '', edges: [], buffers: [], failed: null };
+  window.tap = tap;
+  const connect = AudioNode.prototype.connect;
+  const recorders = new WeakMap();
+  const recorderOf = (context) => {
+    let recorder = recorders.get(context);
+    if (!recorder) {
+      recorder = context.audioWorklet.addModule(path).then(() => {
+        const node = new AudioWorkletNode(context, 'output-tap', { channelCount: 1, channelCountMode: 'explicit', channelInterpretation: 'speakers' });
+        node.port.onmessage = ({ data }) => {
+          tap.blocks.push(data);
+          tap.frames = data.frame + 128;
+        };
+        // Pulled by the speaker like any node, it outputs silence.
+        connect.call(node, context.destination);
+        return node;
+      });
+      recorder.catch((error) => (tap.failed = String(error)));
+      recorders.set(context, recorder);
+    }
+    return recorder;
+  };
+  const Original = window.AudioContext;
+  window.AudioContext = class extends Original {
+    constructor(options) {
+      super(options);
+      tap.rate = this.sampleRate;
+      void recorderOf(this);
+    }
+  };
+  AudioNode.prototype.connect = function (destination, ...rest) {
+    const result = connect.call(this, destination, ...rest);
+    if (destination instanceof AudioDestinationNode && !(this instanceof AudioWorkletNode)) {
+      void recorderOf(this.context).then((recorder) => connect.call(this, recorder));
+    }
+    return result;
+  };
+  const { start, stop } = AudioBufferSourceNode.prototype;
+  const note = (node, kind, when) => {
+    if (node.buffer && !tap.buffers.includes(node.buffer)) tap.buffers.push(node.buffer);
+    tap.edges.push({ kind, label: tap.label, at: Math.max(when ?? 0, node.context.currentTime), buffer: tap.buffers.indexOf(node.buffer) });
+  };
+  AudioBufferSourceNode.prototype.start = function (when, ...rest) {
+    note(this, 'start', when);
+    return start.call(this, when, ...rest);
+  };
+  AudioBufferSourceNode.prototype.stop = function (when) {
+    note(this, 'stop', when);
+    return stop.call(this, when);
+  };
+}
+
+/**
+ * Page function: the largest step between two neighbouring samples around each noted edge
+ * (40 ms either side) and everywhere else in the recording; and, for each edge, the largest
+ * step inside the recordings sounding around it, read from their decoded buffers.
+ */
+export function measureEdges() {
+  const window_ = 0.04;
+  const { tap } = window;
+  const blocks = [...tap.blocks].sort((a, b) => a.frame - b.frame);
+  const first = blocks[0]?.frame ?? 0;
+  const length = blocks.length ? blocks.at(-1).frame + 128 - first : 0;
+  const samples = new Float32Array(length);
+  // A busy machine can make the audio thread skip frames; no step is taken across such a gap.
+  const afterGap = new Uint8Array(length);
+  let missing = 0;
+  let expected = first;
+  for (const block of blocks) {
+    if (block.frame !== expected) {
+      missing += Math.abs(block.frame - expected);
+      afterGap[block.frame - first] = 1;
+    }
+    if (block.samples) samples.set(block.samples, block.frame - first);
+    expected = block.frame + 128;
+  }
+  const rate = tap.rate;
+  const frameOf = (seconds) => Math.round(seconds * rate) - first;
+  const span = Math.round(window_ * rate);
+  const nearEdge = new Uint8Array(length);
+  for (const edge of tap.edges) {
+    const at = frameOf(edge.at);
+    for (let i = Math.max(0, at - span); i < Math.min(length, at + span); i++) nearEdge[i] = 1;
+  }
+  const largestStep = (from, to) => {
+    let largest = 0;
+    for (let i = Math.max(1, from); i < Math.min(length, to); i++) if (!afterGap[i]) largest = Math.max(largest, Math.abs(samples[i] - samples[i - 1]));
+    return largest;
+  };
+  let inside = 0;
+  let insideFrames = 0;
+  let peak = 0;
+  for (let i = 1; i < length; i++) {
+    if (nearEdge[i] || nearEdge[i - 1] || afterGap[i]) continue;
+    insideFrames += 1;
+    inside = Math.max(inside, Math.abs(samples[i] - samples[i - 1]));
+    peak = Math.max(peak, Math.abs(samples[i]));
+  }
+  const toneSteps = tap.buffers.map((buffer) => {
+    let largest = 0;
+    for (let c = 0; c < buffer.numberOfChannels; c++) {
+      const data = buffer.getChannelData(c);
+      for (let i = 1; i < data.length; i++) largest = Math.max(largest, Math.abs(data[i] - data[i - 1]));
+    }
+    return largest;
+  });
+  const edges = tap.edges.map((edge) => {
+    const at = frameOf(edge.at);
+    // A switch stops one recording and starts another at the same edge: either may set the bar.
+    const tones = tap.edges.filter((other) => Math.abs(other.at - edge.at) <= 2 * window_ && other.buffer >= 0).map((other) => toneSteps[other.buffer]);
+    return {
+      kind: edge.kind,
+      label: edge.label,
+      at: edge.at,
+      recorded: at - span >= 0 && at + span <= length,
+      largest: largestStep(at - span, at + span),
+      tone: Math.max(0, ...tones),
+    };
+  });
+  return { rate, seconds: length / rate, missing: missing / rate, inside, insideSeconds: insideFrames / rate, peak, edges };
+}
