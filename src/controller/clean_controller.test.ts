@@ -69,7 +69,7 @@ function wakeLate(lateBy: (delay: number, now: number) => number) {
 }
 
 /** The tick the clock had reached when a progress value arrived, as a value of its step. */
-function clockValue(heard: Heard, p: Heard['progressAt'][number], begin: number): number {
+function clockValue(p: Heard['progressAt'][number], begin: number): number {
   const item = programme.items[p.step % programme.items.length];
   const stepStart = begin + nominalStarts(2)[p.step];
   const k = Math.floor((p.at - stepStart) / TICK_MS);
@@ -234,7 +234,7 @@ describe('CleanEjectionController', () => {
     expect(heard.typesAt.at(-1)! - begin).toBe(34_000);
     const cycle = ['inhale', 'hold', 'exhale', 'hold', 'inhale', 'hold', 'exhale', 'hold'];
     expect(heard.types.map((t) => CleanType[t])).toEqual([...cycle, ...cycle, 'finish']);
-    for (const p of heard.progressAt) expect(p.value).toBeCloseTo(clockValue(heard, p, begin), 12);
+    for (const p of heard.progressAt) expect(p.value).toBeCloseTo(clockValue(p, begin), 12);
     expect(heard.progress).toHaveLength(2_400 - skipped);
     // Later steps begin at their nominal moments.
     const starts = nominalStarts(2);
