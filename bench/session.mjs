@@ -1,9 +1,15 @@
-// Session timing: the app's timing controller against a naive loop that sleeps 10 ms per
-// tick, each running the Short programme (2 cycles, 34 s) in real time in one page, one
-// after the other (the order alternates from run to run).
+// Session timing, Short programme (2 cycles, 34 s) in real time:
+// - in the built app, with the wizard's running view on screen (and again with the CPU
+//   4× slower): how late `finish` comes and how evenly the progress values arrive, as
+//   the running view hears them;
+// - the timing controller alone against a naive loop that sleeps 10 ms per tick, in one
+//   bench page, one after the other (the order alternates from run to run).
+// BENCH_SESSION_RUNS sets the runs per case; BENCH_SESSION_APP=0 or BENCH_SESSION_PAGE=0
+// leaves out the app cases or the page cases.
 import { rmSync } from 'node:fs';
 import { median, percentile } from './env.mjs';
-import { buildPages, PAGES_BASE, servePages } from './pages/build.mjs';
+import { openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
+import { buildPages, buildProbedApp, PAGES_BASE, serveBuild, servePages } from './pages/build.mjs';
 
 export const name = 'session';
 
@@ -23,8 +29,92 @@ function summarise(outcome) {
   };
 }
 
+/** Gaps between consecutive progress values of the same sounding step. */
+function stepGaps(run) {
+  const gaps = [];
+  const bounds = [...run.stepStarts, run.progressAt.length];
+  for (let s = 0; s + 1 < bounds.length; s++) {
+    for (let i = bounds[s] + 1; i < bounds[s + 1]; i++) gaps.push(run.progressAt[i] - run.progressAt[i - 1]);
+  }
+  return gaps;
+}
+
+/** One Short session in the probed app build, from the home screen's wizard tab to `finish`. */
+async function appSession(env, url, cpuSlowdown) {
+  const context = await env.browser.newContext({ ...env.device });
+  try {
+    await context.addInitScript(presetOnboarded);
+    await context.addInitScript(presetRated);
+    await withoutInterstitials(context, url);
+    const page = await context.newPage();
+    await openHome(page, url);
+    await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+    await topView(page, 'initial').waitFor();
+    await wizard(page).getByRole('tab', { name: /Short/ }).click();
+    await wizard(page).getByRole('button', { name: 'Start' }).click();
+    const confirm = topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' });
+    await confirm.waitFor({ timeout: 15_000 });
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await confirm.click();
+    await topView(page, 'running').waitFor();
+    await page.waitForFunction(() => Number.isFinite(window.sessionProbe.runs[0]?.finished), null, { timeout: 120_000, polling: 500 });
+    const run = await page.evaluate(() => window.sessionProbe.runs[0]);
+    if (run.cycles.join() !== '0,1,2') throw new Error(`app: cycles ${run.cycles.join()}`);
+    const gaps = stepGaps(run);
+    const late = run.finished - run.started - NOMINAL_MS;
+    return {
+      late,
+      error: (100 * late) / NOMINAL_MS,
+      p50: percentile(gaps, 50),
+      p99: percentile(gaps, 99),
+      max: Math.max(...gaps),
+      skipped: EXPECTED_PROGRESS - run.progressAt.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function appCases(env, runs) {
+  const buildDir = await buildProbedApp();
+  const server = await serveBuild(buildDir);
+  const rows = [];
+  try {
+    for (const [cpuSlowdown, label] of [
+      [1, 'app, running view on screen, Short (34 s)'],
+      [4, 'app, running view on screen, CPU 4× slower, Short (34 s)'],
+    ]) {
+      const samples = [];
+      for (let i = 0; i < runs; i++) samples.push(await appSession(env, server.url, cpuSlowdown));
+      const add = (metric, key, unit) =>
+        rows.push({
+          benchmark: name,
+          case: label,
+          metric,
+          value: median(samples.map((s) => s[key])),
+          unit,
+          runs: samples.length,
+          samples: samples.map((s) => s[key]),
+        });
+      add('finish late by', 'late', 'ms');
+      add('error against 34 s', 'error', '%');
+      add('progress gap p50', 'p50', 'ms');
+      add('progress gap p99', 'p99', 'ms');
+      add('progress gap max', 'max', 'ms');
+      add(`skipped ticks (of ${EXPECTED_PROGRESS})`, 'skipped', 'ticks');
+    }
+  } finally {
+    server.stop();
+    rmSync(buildDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
 export async function run(env) {
   const runs = Math.max(1, Number(process.env.BENCH_SESSION_RUNS ?? Math.min(env.runs, 3)));
+  const appRows = process.env.BENCH_SESSION_APP === '0' ? [] : await appCases(env, runs);
+  if (process.env.BENCH_SESSION_PAGE === '0') return appRows;
   const pagesDir = await buildPages();
   const results = { controller: [], naive: [] };
   try {
@@ -45,7 +135,7 @@ export async function run(env) {
   } finally {
     rmSync(pagesDir, { recursive: true, force: true });
   }
-  const rows = [];
+  const rows = [...appRows];
   const add = (kind, metric, key, unit) => {
     const samples = results[kind].map((s) => s[key]);
     rows.push({ benchmark: name, case: `${kind}, Short (34 s)`, metric, value: median(samples), unit, runs: samples.length, samples });

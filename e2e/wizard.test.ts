@@ -45,7 +45,7 @@ test('a Short session from Start to Continue', async ({ page }) => {
   });
   await openWizard(page);
   const tabs = wizard(page).getByRole('tab');
-  await expect(tabs).toHaveText([/Short\s*0:34/, /Normal\s*1:8/, /Full\s*1:42/]);
+  await expect(tabs).toHaveText([/Short\s*0:34/, /Normal\s*1:08/, /Full\s*1:42/]);
   await wizard(page).getByRole('tab', { name: /Short/ }).click();
   await wizard(page).getByRole('button', { name: 'Start' }).click();
   await page.clock.runFor(100);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createCleanEjection } from '../models/clean_ejection';
 import { CleanType } from '../models/clean_item';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -9,16 +9,25 @@ interface Heard {
   cycles: number[];
   /** Progress values with the step type in effect when each arrived. */
   progress: { type: CleanType; value: number }[];
+  /** Arrival times on the fake clock. */
+  typesAt: number[];
+  progressAt: { step: number; at: number; value: number }[];
 }
 
 function setUp(multiplier = 1) {
   const platform: FakePlatform = createFakePlatform();
   const controller = new CleanEjectionController(platform);
   controller.multiplier = multiplier;
-  const heard: Heard = { types: [], cycles: [], progress: [] };
-  controller.cleanType.listen((t) => heard.types.push(t));
+  const heard: Heard = { types: [], cycles: [], progress: [], typesAt: [], progressAt: [] };
+  controller.cleanType.listen((t) => {
+    heard.types.push(t);
+    heard.typesAt.push(performance.now());
+  });
   controller.cleanCycle.listen((c) => heard.cycles.push(c));
-  controller.cleanProgress.listen((value) => heard.progress.push({ type: heard.types.at(-1)!, value }));
+  controller.cleanProgress.listen((value) => {
+    heard.progress.push({ type: heard.types.at(-1)!, value });
+    heard.progressAt.push({ step: heard.types.length - 1, at: performance.now(), value });
+  });
   const player = platform.audio.players[0];
   let ended = false;
   const start = () => {
@@ -31,6 +40,42 @@ function setUp(multiplier = 1) {
 const programme = createCleanEjection();
 const after = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const count = (heard: Heard) => heard.types.length + heard.cycles.length + heard.progress.length;
+const TICK_MS = 10;
+
+/** Nominal start of every step of a run of `cycles` cycles, in ms from its start. */
+function nominalStarts(cycles: number): number[] {
+  const starts: number[] = [];
+  let at = 0;
+  for (let c = 0; c < cycles; c++) {
+    for (const item of programme.items) {
+      starts.push(at);
+      at += item.duration * 1000;
+    }
+  }
+  return starts;
+}
+
+/**
+ * Every timer set from now on fires `lateBy(delay, now)` ms after it was due, as on a busy
+ * phone where the event loop wakes late.
+ */
+function wakeLate(lateBy: (delay: number, now: number) => number) {
+  const fakeSetTimeout = globalThis.setTimeout;
+  globalThis.setTimeout = ((handler: () => void, delay = 0, ...args: unknown[]) =>
+    fakeSetTimeout(handler, delay + lateBy(delay, performance.now()), ...args)) as typeof setTimeout;
+  onTestFinished(() => {
+    globalThis.setTimeout = fakeSetTimeout;
+  });
+}
+
+/** The tick the clock had reached when a progress value arrived, as a value of its step. */
+function clockValue(p: Heard['progressAt'][number], begin: number): number {
+  const item = programme.items[p.step % programme.items.length];
+  const stepStart = begin + nominalStarts(2)[p.step];
+  const k = Math.floor((p.at - stepStart) / TICK_MS);
+  const x = k / (100 * item.duration);
+  return item.direction === 2 ? 1 - x : x;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -145,5 +190,88 @@ describe('CleanEjectionController', () => {
     start();
     await after(500);
     expect(player.calls.map((c) => c.method)).toEqual(['resume']);
+  });
+
+  it('keeps to the programme when every wake-up comes 3 ms late: finish at 34 s within one tick', async () => {
+    wakeLate(() => 3);
+    const { heard, start, hasEnded } = setUp(1);
+    const begin = performance.now();
+    start();
+    await after(34_000 + TICK_MS);
+    expect(hasEnded()).toBe(true);
+    expect(heard.types.at(-1)).toBe(CleanType.finish);
+    const finishedAfter = heard.typesAt.at(-1)! - begin;
+    expect(finishedAfter).toBeGreaterThanOrEqual(34_000);
+    expect(finishedAfter).toBeLessThan(34_000 + TICK_MS);
+    // Each step begins within a tick of its nominal moment: lateness never adds up.
+    const starts = nominalStarts(2);
+    heard.typesAt.slice(0, -1).forEach((at, i) => {
+      expect(at - begin - starts[i]).toBeGreaterThanOrEqual(0);
+      expect(at - begin - starts[i]).toBeLessThan(TICK_MS);
+    });
+    expect(heard.progress).toHaveLength(2_400);
+  });
+
+  it.each([
+    // Wakes at 6045 instead of 6010: ticks 201 to 203 are skipped, 204 is published.
+    { what: 'a wake-up 35 ms late in the 7 s step', at: 6_000, late: 35, skipped: 3 },
+    // Wakes at 2010: the rest of the first step (ticks 51 to 99) and the exhale's tick 0 are skipped.
+    { what: 'a wake-up 1.5 s late in the first step, past the following hold', at: 500, late: 1_500, skipped: 49 + 1 },
+  ])('after $what, publishes the progress the clock has reached and ends on time', async ({ at, late, skipped }) => {
+    let stalled = false;
+    // Only the first tick timer set after `at` is late; vibration pulses keep to time.
+    wakeLate((delay, now) => {
+      if (stalled || delay > TICK_MS || now < at) return 0;
+      stalled = true;
+      return late;
+    });
+    const { heard, start, hasEnded } = setUp(1);
+    const begin = performance.now();
+    start();
+    await after(34_000);
+    expect(stalled).toBe(true);
+    expect(hasEnded()).toBe(true);
+    expect(heard.typesAt.at(-1)! - begin).toBe(34_000);
+    const cycle = ['inhale', 'hold', 'exhale', 'hold', 'inhale', 'hold', 'exhale', 'hold'];
+    expect(heard.types.map((t) => CleanType[t])).toEqual([...cycle, ...cycle, 'finish']);
+    for (const p of heard.progressAt) expect(p.value).toBeCloseTo(clockValue(p, begin), 12);
+    expect(heard.progress).toHaveLength(2_400 - skipped);
+    // Later steps begin at their nominal moments.
+    const starts = nominalStarts(2);
+    heard.typesAt.slice(0, -1).forEach((t, i) => {
+      if (starts[i] > at + late) expect(t - begin).toBe(starts[i]);
+    });
+  });
+
+  it.each([
+    ['in the 2 s hold', 15_001],
+    ['in the 7 s step', 6_000],
+  ])('stopped and started again %s, runs only the new session', async (_where, stopAt) => {
+    const { controller, heard, player, start, hasEnded } = setUp(1);
+    start();
+    await after(stopAt);
+    controller.stop();
+    heard.types.length = 0;
+    heard.typesAt.length = 0;
+    heard.cycles.length = 0;
+    heard.progress.length = 0;
+    heard.progressAt.length = 0;
+    player.calls.length = 0;
+    const restartedAt = performance.now();
+    start();
+    await after(34_000 + 2_000);
+    expect(hasEnded()).toBe(true);
+    const cycle = ['inhale', 'hold', 'exhale', 'hold', 'inhale', 'hold', 'exhale', 'hold'];
+    expect(heard.types.map((t) => CleanType[t])).toEqual([...cycle, ...cycle, 'finish']);
+    expect(heard.cycles).toEqual([0, 1, 2]);
+    expect(heard.progress).toHaveLength(2_400);
+    expect(heard.typesAt.at(-1)! - restartedAt).toBe(34_000);
+    expect(player.calls.map((c) => c.method)).toEqual([
+      'resume',
+      ...Array(15)
+        .fill('')
+        .map((_, i) => (i % 2 === 0 ? 'pause' : 'resume')),
+    ]);
+    expect(controller.isRunning).toBe(false);
   });
 });

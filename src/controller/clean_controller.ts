@@ -19,8 +19,9 @@ export interface CleanEjectionControllerDeps {
   wakeLock: ScreenWakeLock;
 }
 
+/** Settles at `deadline` on the performance clock, never before it; at once (after a yield) if it has passed. */
 function sleepUntil(deadline: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - performance.now())));
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, Math.ceil(deadline - performance.now()))));
 }
 
 /** Runs a programme in real time: step kinds, progress every 10 ms and cycles on its streams. */
@@ -67,9 +68,14 @@ export class CleanEjectionController {
     this.repeatCount = this.multiplier * 2;
     this.isRunning = true;
     const runId = ++this._runId;
+    // A run that a stop and a new play have replaced is still inside a wait: it must wake to nothing.
     const going = () => this.isRunning && runId === this._runId;
     void this.hapticsController.enableBackground().catch(logFailure('Vibration'));
     this._wakeLock.acquire(WAKE_LOCK_HOLDER).catch(logFailure('Keeping the screen on'));
+    // Every deadline of the run is this origin plus the programme's nominal offset, so a
+    // late wake-up shortens the next wait instead of moving every later step.
+    const origin = performance.now();
+    let offset = 0;
     for (let c = 0; ; c++) {
       this._cycle.add(c);
       if (c + 1 > this.repeatCount) {
@@ -85,9 +91,10 @@ export class CleanEjectionController {
         else void this.breathAudioController.play();
         if (item.direction === 1) this.isReversed = false;
         if (item.direction === 2) this.isReversed = true;
-        const stepStart = performance.now();
+        const stepStart = origin + offset;
+        offset += item.duration * 1000;
         if (item.direction === 0) {
-          await sleepUntil(stepStart + item.duration * 1000);
+          await sleepUntil(origin + offset);
         } else {
           await this._sound(item.duration, stepStart, going);
         }
@@ -97,20 +104,21 @@ export class CleanEjectionController {
   }
 
   /**
-   * Each tick aims at its deadline from the step's start, so the step keeps real
-   * time; a wake-up more than one tick late skips to the tick that is due.
+   * Publishes the tick the clock has reached, then sleeps until the next tick's deadline.
+   * A wake-up more than a tick late skips the ticks it missed; the step still ends at
+   * `stepStart` + `duration`.
    */
   private async _sound(duration: number, stepStart: number, going: () => boolean): Promise<void> {
     const ticks = duration * TICKS_PER_SECOND;
     let k = 0;
-    while (k < ticks && going()) {
+    while (going()) {
+      k = Math.max(k, Math.floor((performance.now() - stepStart) / TICK_MS));
+      if (k >= ticks) return;
       let x = ((k / duration) * 10) / 1000;
       if (this.isReversed) x = 1 - x;
       this._progress.add(x);
-      const deadline = stepStart + (k + 1) * TICK_MS;
-      await sleepUntil(deadline);
-      const late = performance.now() - deadline;
-      k = late > TICK_MS ? Math.floor((performance.now() - stepStart) / TICK_MS) : k + 1;
+      k += 1;
+      await sleepUntil(stepStart + k * TICK_MS);
     }
   }
 

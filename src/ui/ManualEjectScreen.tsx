@@ -158,10 +158,16 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
 
   const offDiameter = 54 * scale;
   const shrink = 42 / 54;
-  const lift = h / 5 - h / 7;
   const captionSize = 11 * scale;
+  // The power button's places by the screen height; the style sheet raises them clear of the home's bottom overlay.
+  const places = {
+    '--power-size': `${offDiameter}px`,
+    '--power-off-place': `${safeBottom + h / 5}px`,
+    '--power-on-place': `${safeBottom + h / 7}px`,
+    '--content-top': `${h / 13}px`,
+  } as CSSProperties;
   return (
-    <section className="manual" data-testid="manual-eject-screen" data-power={on ? 'on' : 'off'}>
+    <section className="manual" data-testid="manual-eject-screen" data-power={on ? 'on' : 'off'} style={places}>
       {on && (
         <div className="manual-glimmer" aria-hidden="true" data-testid="edge-glimmer">
           <span className="manual-glimmer__sweep" />
@@ -169,12 +175,12 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
       )}
       {/* Once only, even when the tab is left during it: a tab shown again would restart its CSS animations. */}
       <div ref={entrance} className={entered ? 'manual__layer' : 'manual__layer manual__entrance'}>
-        <div className="manual__content" style={{ paddingTop: h / 13 }}>
+        <div className="manual__content">
           <p className="manual__caption" style={{ fontSize: captionSize }}>
             Hits type
           </p>
           <SegmentToggle selected={hitsType} height={40 * scale} onSelect={pickHitsType} />
-          <div style={{ height: h / 18 }} />
+          <div className="manual__gap" style={{ height: h / 18 }} />
           <p className="manual__caption" style={{ fontSize: captionSize }}>
             Background intensity
           </p>
@@ -195,7 +201,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
             height={h / 28}
             onChange={(v) => void engine?.changeSharpness(v / 100)}
           />
-          <div style={{ height: h / 18 }} />
+          <div className="manual__gap" style={{ height: h / 18 }} />
           <p className="manual__caption" style={{ fontSize: 12 * scale }}>
             Switch ejection audio
           </p>
@@ -226,9 +232,8 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
             width: offDiameter,
             height: offDiameter,
             marginLeft: -offDiameter / 2,
-            bottom: safeBottom + h / 5,
             // Shrinks and drops about its bottom edge: transforms only, no layout while it moves.
-            transform: on ? `translateY(${lift}px) scale(${shrink})` : 'none',
+            transform: on ? `translateY(calc(var(--power-off-bottom) - var(--power-on-bottom))) scale(${shrink})` : 'none',
           }}
         >
           <span className="manual-power__glyph" style={{ width: 19 * scale, height: 19 * scale, transform: on ? `scale(${1 / shrink})` : 'none' }}>

@@ -71,7 +71,7 @@ describe('WizardSessionScreen', () => {
     expect(screen.getByText('Auto Eject Wizard')).toBeInTheDocument();
     expect(screen.getByText('Choose session duration:')).toBeInTheDocument();
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.textContent)).toEqual(['Short0:34', 'Normal1:8', 'Full1:42']);
+    expect(tabs.map((t) => t.textContent)).toEqual(['Short0:34', 'Normal1:08', 'Full1:42']);
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Normal');
     expect(screen.getAllByText('Clean')[0]).toBeInTheDocument();
   });

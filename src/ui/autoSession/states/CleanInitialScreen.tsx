@@ -23,11 +23,12 @@ const LENGTHS = [
 /** Each new initial view opens with "Normal". */
 const HIGHLIGHTED_AT_OPEN = 1;
 
-/** Minutes, ":" and the remaining seconds, without leading zeros: 68 s is "1:8". */
+/** Minutes, ":" and two-digit seconds, as a clock reads: 68 s is "1:08". */
 export function getSessionDuration(cleanEjection: CleanEjection, cycles: number): string {
   const total = cleanEjection.cycleSeconds * cycles;
   const minutes = Math.floor(total / 60);
-  return `${minutes}:${total - 60 * minutes}`;
+  const seconds = total - 60 * minutes;
+  return `${minutes}:${String(seconds).padStart(2, '0')}`;
 }
 
 export function CleanInitialScreen({ cleanEjection, adsService }: { cleanEjection: CleanEjection; adsService: AdsService }) {
