@@ -79,3 +79,27 @@ test('a configuration server that answers within the 3 s: its values apply on th
   await answer();
   await expect(page.getByTestId('main-screen')).toHaveAttribute('data-interstitial-intensity', '5');
 });
+
+const refused: [string, Parameters<Route['fulfill']>[0], string][] = [
+  ['over 256 KB', { contentType: 'application/json', body: JSON.stringify({ interstitialIntensity: 2, pad: 'x'.repeat(300 * 1024) }) }, 'larger than 256 KB'],
+  ['not JSON', { contentType: 'application/json', body: '{"interstitialIntensity": 2,' }, 'not JSON'],
+  ['not an object', { contentType: 'application/json', body: '[2]' }, 'not a JSON object'],
+  ['an HTTP error', { status: 503, body: 'busy' }, 'HTTP 503'],
+  ['a redirect the content policy blocks', { status: 302, headers: { location: 'https://elsewhere.invalid/remote-config.json' } }, 'content policy'],
+];
+
+for (const [name, answer, reason] of refused) {
+  test(`a remote document that is ${name}: one console line says why, and the built-in values apply`, async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Remote config')) lines.push(message.text());
+    });
+    await page.route('**/remote-config.json*', (route) => route.fulfill(answer));
+    await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+    await page.goto('/');
+    await passSplash(page);
+    await expect(page.getByTestId('main-screen')).toHaveAttribute('data-interstitial-intensity', '4');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(reason);
+  });
+}
