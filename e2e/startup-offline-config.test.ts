@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { passSplash } from './support';
+import { passSplash, pauseDuringSplash } from './support';
 
 type Seen = Record<string, number>;
 
@@ -97,6 +97,7 @@ for (const [name, answer, reason] of refused) {
     await page.route('**/remote-config.json*', (route) => route.fulfill(answer));
     await page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
     await page.goto('/');
+    await pauseDuringSplash(page);
     await passSplash(page);
     await expect(page.getByTestId('main-screen')).toHaveAttribute('data-interstitial-intensity', '4');
     expect(lines).toHaveLength(1);
