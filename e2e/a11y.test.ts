@@ -52,6 +52,8 @@ async function launchHome(page: Page, { routedConfig = false } = {}) {
   await passSplash(page);
   await closeAppOpenAd(page);
   await expect(home(page)).toBeVisible();
+  // The audit's own timers run on the page clock.
+  if (routedConfig) await page.clock.resume();
   await page.clock.runFor(1_000);
 }
 
