@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, home, markOnboarded, passSplash, topView, wizard } from './support';
+import { closeLaunchAd, home, markOnboarded, passSplash, pauseDuringSplash, topView, wizard } from './support';
 
 /**
  * Texts whose low contrast is the design's own: the manual screen's faint grey
@@ -45,12 +45,15 @@ async function closeAppOpenAd(page: Page) {
   await expect(page.locator('[data-testid=test-ad][data-kind=app-open]')).toHaveCount(0);
 }
 
-async function launchHome(page: Page) {
+async function launchHome(page: Page, { routedConfig = false } = {}) {
   await markOnboarded(page);
   await page.goto('/');
+  if (routedConfig) await pauseDuringSplash(page);
   await passSplash(page);
   await closeAppOpenAd(page);
   await expect(home(page)).toBeVisible();
+  // The audit's own timers run on the page clock.
+  if (routedConfig) await page.clock.resume();
   await page.clock.runFor(1_000);
 }
 
@@ -145,7 +148,7 @@ test('the wizard: initial, preparation, running and finished views', async ({ pa
 
 test('the loading dialog and the test interstitial', async ({ page }) => {
   await page.route('**/remote-config.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ interstitialIntensity: 1 }) }));
-  await launchHome(page);
+  await launchHome(page, { routedConfig: true });
   await page.getByRole('button', { name: 'Power' }).click();
   await page.clock.runFor(300);
   await expect(page.getByText('Loading...')).toBeVisible();

@@ -148,10 +148,9 @@ for (const [name, answer] of Object.entries(configAnswers)) {
     await page.goto('/');
     await passSplash(page);
     if (!answer) {
-      // The loader waits for the fetch until its 60 s time-out abandons it.
-      await page.clock.runFor(50_000);
-      await expect(page.getByTestId('loader-in-progress')).toBeVisible();
-      await page.clock.runFor(11_000);
+      // The loader shows its spinner and waits for the fetch at most 3 s.
+      await expect(page.getByTestId('loader-in-progress').getByRole('progressbar')).toBeVisible();
+      await page.clock.runFor(3_300);
     }
     await expect(home(page)).toHaveAttribute('data-interstitial-intensity', '4');
     await expect(power(page)).toBeVisible();

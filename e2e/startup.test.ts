@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { markOnboarded, passSplash } from './support';
+import { markOnboarded, passSplash, pauseDuringSplash } from './support';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -29,6 +29,7 @@ test('a published interstitial intensity reaches the loaded data', async ({ page
   await page.route('**/remote-config.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ interstitialIntensity: 7 }) }));
   await markOnboarded(page);
   await page.goto('/');
+  await pauseDuringSplash(page);
   await passSplash(page);
   await expect(page.getByTestId('main-screen')).toHaveAttribute('data-interstitial-intensity', '7');
 });

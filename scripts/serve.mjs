@@ -1,20 +1,17 @@
 #!/usr/bin/env node
 // Builds (with --build) and serves the app on http://localhost:4173 (PORT overrides).
 // --host, or HOST=0.0.0.0, listens on the local network so a phone can open it.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const args = process.argv.slice(2);
-const outDir = resolve(root, process.env.OUT_DIR ?? 'dist');
-const port = Number(process.env.PORT ?? 4173);
-const host = args.includes('--host') ? '0.0.0.0' : (process.env.HOST ?? 'localhost');
 
 /** Sent with every response; hosts that serve the build elsewhere should send the same. */
-const CONTENT_SECURITY_POLICY = [
+export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -44,17 +41,10 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-if (args.includes('--build')) {
-  const { build } = await import('vite');
-  await build({ root, logLevel: 'warn', build: { outDir } });
-}
+const ALLOWED_METHODS = 'GET, HEAD';
 
-if (!existsSync(join(outDir, 'index.html'))) {
-  console.error(`No build in ${outDir}: run with --build`);
-  process.exit(1);
-}
-
-function fileFor(urlPath) {
+/** The file for a request path inside `outDir`, or null; a route without an extension gets the app. */
+async function fileFor(outDir, urlPath) {
   let decoded;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0]);
@@ -63,42 +53,114 @@ function fileFor(urlPath) {
   }
   const candidate = normalize(join(outDir, decoded));
   if (candidate !== outDir && !candidate.startsWith(outDir + sep)) return null;
-  if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  const found = await stat(candidate).catch(() => null);
+  if (found?.isFile()) return candidate;
   // Routes are client-side: any path without a file extension gets the app.
   return extname(decoded) === '' ? join(outDir, 'index.html') : null;
 }
 
-const server = createServer((req, res) => {
-  const headers = {
-    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-  };
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, headers).end();
-    return;
-  }
-  const file = fileFor(req.url ?? '/');
-  if (!file) {
-    res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('Not found');
-    return;
-  }
-  const immutable = file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(file);
-  res.writeHead(200, {
-    ...headers,
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
-    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
-});
-
-server.listen(port, host, () => {
-  console.log(`Sonquil at http://localhost:${port}`);
-  if (host === '0.0.0.0') {
-    for (const nets of Object.values(networkInterfaces())) {
-      for (const net of nets ?? []) if (net.family === 'IPv4' && !net.internal) console.log(`  on your network: http://${net.address}:${port}`);
+/**
+ * The app's static server. A file is opened once and then sent from that open file,
+ * so a rebuild that replaces or deletes it while serving gives a 404 (gone before it
+ * was opened) or the whole old file, never a crash.
+ * `beforeOpen(file)` and `afterOpen(file)` run on either side of the opening (tests delete the file there).
+ */
+export function createAppServer({ outDir, beforeOpen = async () => {}, afterOpen = async () => {} }) {
+  const base = resolve(outDir);
+  return createServer(async (req, res) => {
+    const headers = {
+      'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    };
+    const fail = (status, text) => {
+      if (res.headersSent) res.destroy();
+      else res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
+    };
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { ...headers, Allow: ALLOWED_METHODS }).end();
+      return;
     }
+    let handle;
+    try {
+      const file = await fileFor(base, req.url ?? '/');
+      if (!file) return fail(404, 'Not found');
+      await beforeOpen(file);
+      try {
+        handle = await open(file, 'r');
+      } catch (error) {
+        return error?.code === 'ENOENT' || error?.code === 'EISDIR' ? fail(404, 'Not found') : fail(500, 'Server error');
+      }
+      const { size } = await handle.stat();
+      const immutable = file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(file);
+      res.writeHead(200, {
+        ...headers,
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Content-Length': size,
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+      await afterOpen(file);
+      if (req.method === 'HEAD' || size === 0) {
+        res.end();
+        return;
+      }
+      // The stream owns the open file from here and closes it when it ends or fails.
+      const stream = handle.createReadStream({ start: 0, end: size - 1, autoClose: true });
+      handle = undefined;
+      stream.on('error', () => fail(500, 'Server error'));
+      res.on('close', () => stream.destroy());
+      stream.pipe(res);
+    } catch {
+      fail(500, 'Server error');
+    } finally {
+      if (handle) await handle.close().catch(() => {});
+    }
+  });
+}
+
+/** One line for a port that cannot be had, instead of a stack trace. */
+export function listenFailureLine(error, port) {
+  if (error?.code === 'EADDRINUSE')
+    return `Port ${port} is already in use. Stop the program using it, or pick another port: PORT=${port === 65535 ? 4174 : port + 1} npm start`;
+  if (error?.code === 'EACCES') return `Port ${port} needs more privileges than this user has. Pick a port above 1023: PORT=4173 npm start`;
+  return `Cannot listen on port ${port}: ${error?.message ?? error}`;
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const outDir = resolve(root, process.env.OUT_DIR ?? 'dist');
+  const port = Number(process.env.PORT ?? 4173);
+  const host = args.includes('--host') ? '0.0.0.0' : (process.env.HOST ?? 'localhost');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}"`);
+    process.exit(1);
   }
-});
+
+  if (args.includes('--build')) {
+    const { build } = await import('vite');
+    await build({ root, logLevel: 'warn', build: { outDir } });
+  }
+
+  if (!existsSync(join(outDir, 'index.html'))) {
+    console.error(`No build in ${outDir}: run with --build`);
+    process.exit(1);
+  }
+
+  const server = createAppServer({ outDir });
+  server.on('error', (error) => {
+    console.error(listenFailureLine(error, port));
+    process.exit(1);
+  });
+  server.listen(port, host, () => {
+    const actual = server.address().port;
+    console.log(`Sonquil at http://localhost:${actual}`);
+    if (host === '0.0.0.0') {
+      for (const nets of Object.values(networkInterfaces())) {
+        for (const net of nets ?? []) if (net.family === 'IPv4' && !net.internal) console.log(`  on your network: http://${net.address}:${actual}`);
+      }
+    }
+    console.log('Press Ctrl+C to stop.');
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main();

@@ -30,6 +30,16 @@ describe('ControlValuesRepo', () => {
     expect(prefs.backend.get('sonquil.sharpness')).toBe('d:42.5');
   });
 
+  it('written values reach the store, where the next launch reads them', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { prefs, repo } = setUp();
+    await repo.setControlValue('intensity', 12.5);
+    await repo.setControlValue('tapticspeed', 3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const next = new ControlValuesRepo(new ControlValuesDao(() => Promise.resolve(new FakePreferenceStore(prefs.backend))));
+    expect(await next.getControlValues()).toEqual([30, 12.5, 0, 3]);
+  });
+
   it('keeps a value it has read when the key later disappears, and logs each absent key', async () => {
     const { prefs, repo } = setUp({ intensity: 'd:80' });
     await repo.getControlValues();

@@ -7,6 +7,8 @@ import { log } from '../core/log';
 const RC_KEY = 'rc';
 const LOAD_SETTINGS = { fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 60 };
 const RESET_SETTINGS = { fetchTimeoutSeconds: 1, minimumFetchIntervalSeconds: 1 };
+/** How long a load waits for the fetch before it goes on with the values the service already holds. */
+export const FETCH_WAIT_MS = 3_000;
 
 type AdviceKey = 'preAutoEjectStrings' | 'postAutoEjectStrings';
 
@@ -28,10 +30,24 @@ function issue(step: Promise<unknown>): void {
   step.catch((error: unknown) => log.warn('Remote config request failed:', error));
 }
 
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const LATE = Symbol('late');
+
+/** Settles with the step's outcome, or with `late` once `ms` have passed; the step itself runs on. */
+function within<T>(step: Promise<T>, ms: number): Promise<T | typeof LATE> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => (timer = setTimeout(() => resolve(LATE), ms)));
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
+}
+
 export class RemoteConfigDao {
   constructor(
     private readonly remoteConfig: RemoteConfigService,
     private readonly preferences: () => Promise<PreferenceStore>,
+    private readonly fetchWaitMs: number = FETCH_WAIT_MS,
   ) {}
 
   async initialize(): Promise<void> {
@@ -45,19 +61,32 @@ export class RemoteConfigDao {
     }
   }
 
+  /**
+   * Waits for the fetch at most `FETCH_WAIT_MS`, so a server that never answers does not
+   * hold up the start; a fetch still running then activates in the background, for the
+   * next load or launch.
+   */
   async getRemoteConfigData(): Promise<RemoteConfigModel> {
+    const fetched = this.initialize().then(() => this.remoteConfig.fetchAndActivate());
     try {
-      await this.initialize();
-      await this.remoteConfig.fetchAndActivate();
-    } catch {
-      // Offline or refused: carry on with what the service holds.
-      issue(this.remoteConfig.setDefaults(defaultsSet()));
+      if ((await within(fetched, this.fetchWaitMs)) === LATE) {
+        log.info(`Remote config fetch still running after ${this.fetchWaitMs / 1000} s; starting with the values already held`);
+        fetched.catch((error: unknown) => this.notFetched(error));
+      }
+    } catch (error) {
+      this.notFetched(error);
     }
     return new RemoteConfigModel(
       this.remoteConfig.getInt('interstitialIntensity'),
       this.readAdvice('preAutoEjectStrings'),
       this.readAdvice('postAutoEjectStrings'),
     );
+  }
+
+  /** Offline or refused: one line says why, and the load goes on with what the service holds. */
+  private notFetched(error: unknown): void {
+    log.warn(`Remote config not fetched: ${reasonOf(error)}; using the last activated values, else the built-in ones`);
+    issue(this.remoteConfig.setDefaults(defaultsSet()));
   }
 
   /**

@@ -25,6 +25,11 @@ export class CapacitorPreferencesBackend implements KeyValueBackend {
     this.chain = this.chain.then(() => Preferences.set({ key, value })).catch((e: unknown) => log.warn('Preference write failed:', e));
   }
 
+  /** Settles once every write and remove issued so far has reached the native store (or failed). */
+  flushed(): Promise<void> {
+    return this.chain.then(() => undefined);
+  }
+
   remove(key: string): void {
     this.values.delete(key);
     this.chain = this.chain.then(() => Preferences.remove({ key })).catch((e: unknown) => log.warn('Preference remove failed:', e));

@@ -64,7 +64,7 @@ describe('HttpRemoteConfig', () => {
     const rc = new HttpRemoteConfig({ url: '/rc.json', storage: new MemoryBackend(), fetch: server(() => new Promise<never>(() => {})) });
     await rc.setConfigSettings({ fetchTimeoutSeconds: 1, minimumFetchIntervalSeconds: 1 });
     const result = rc.fetchAndActivate();
-    const settled = expect(result).rejects.toThrow('timed out');
+    const settled = expect(result).rejects.toThrow('no answer within 1 s');
     await vi.advanceTimersByTimeAsync(1000);
     await settled;
   });

@@ -17,7 +17,10 @@ export interface RemoteConfigService {
   setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
   /** Replaces the registered defaults. */
   setDefaults(defaults: Readonly<Record<string, RemoteValue>>): Promise<void>;
-  /** Resolves whether new values were activated; rejects on a failed fetch. */
+  /**
+   * Resolves whether new values were activated; rejects on a failed or refused fetch,
+   * with an error whose message says why.
+   */
   fetchAndActivate(): Promise<boolean>;
   /** Active value, else default, as text; an unknown key reads as "". */
   getString(key: string): string;
@@ -58,6 +61,64 @@ function toValueMap(doc: unknown): Record<string, RemoteValue> | null {
   return out;
 }
 
+/** Why a fetch was refused, in words fit for one console line. */
+export class RemoteConfigFetchError extends Error {
+  override readonly name = 'RemoteConfigFetchError';
+}
+
+const DEFAULT_MAX_BYTES = 256 * 1024;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href ?? 'http://localhost/').origin;
+  } catch {
+    return url;
+  }
+}
+
+function describeJson(doc: unknown): string {
+  if (Array.isArray(doc)) return 'an array';
+  if (doc === null) return 'null';
+  return `a ${typeof doc}`;
+}
+
+/** Reads the body as text, giving up as soon as it passes `maxBytes` (the declared length is checked first). */
+async function readBounded(response: Response, maxBytes: number): Promise<string> {
+  const tooLarge = () => new RemoteConfigFetchError(`the document is larger than ${Math.round(maxBytes / 1024)} KB`);
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge();
+  const chunks: Uint8Array[] = [];
+  if (response.body) {
+    let size = 0;
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) {
+        void reader.cancel().catch(() => {});
+        throw tooLarge();
+      }
+      chunks.push(value);
+    }
+  } else {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > maxBytes) throw tooLarge();
+    chunks.push(bytes);
+  }
+  const all = new Uint8Array(chunks.reduce((n, chunk) => n + chunk.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(all);
+}
+
 export interface HttpRemoteConfigOptions {
   /** Address of the JSON document of published values. */
   url: string;
@@ -66,7 +127,7 @@ export interface HttpRemoteConfigOptions {
   fetch?: typeof fetch;
   /** Wall-clock milliseconds; the fetch interval spans launches. */
   now?: () => number;
-  /** Documents larger than this are refused as a failed fetch. */
+  /** Documents larger than this many bytes (256 KB by default) are refused as a failed fetch. */
   maxBytes?: number;
 }
 
@@ -101,24 +162,45 @@ export class HttpRemoteConfig implements RemoteConfigService {
     const age = this.now() - last;
     if (Number.isFinite(last) && age >= 0 && age < this.settings.minimumFetchIntervalSeconds * 1000) return false;
 
+    const timeoutSeconds = this.settings.fetchTimeoutSeconds;
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new Error('Remote config fetch timed out')), this.settings.fetchTimeoutSeconds * 1000);
-    let doc: unknown;
+    const timer = setTimeout(() => abort.abort(new RemoteConfigFetchError(`no answer within ${timeoutSeconds} s`)), timeoutSeconds * 1000);
+    let text: string;
     try {
-      const response = await this.fetchFn(this.options.url, { signal: abort.signal, cache: 'no-store', credentials: 'omit' });
-      if (!response.ok) throw new Error(`Remote config fetch failed: HTTP ${response.status}`);
-      const text = await response.text();
-      if (text.length > (this.options.maxBytes ?? 256 * 1024)) throw new Error('Remote config document too large');
-      doc = JSON.parse(text);
+      const response = await this.request(abort.signal);
+      if (!response.ok) throw new RemoteConfigFetchError(`the server answered HTTP ${response.status}`);
+      if (response.redirected && originOf(response.url) !== originOf(this.options.url)) {
+        throw new RemoteConfigFetchError(`the request was redirected to another origin (${originOf(response.url)})`);
+      }
+      text = await readBounded(response, this.options.maxBytes ?? DEFAULT_MAX_BYTES);
+    } catch (error) {
+      // An abort rejects with the signal's reason, which says how long it waited.
+      throw abort.signal.aborted && abort.signal.reason instanceof RemoteConfigFetchError ? abort.signal.reason : error;
     } finally {
       clearTimeout(timer);
     }
+    let doc: unknown;
+    try {
+      doc = JSON.parse(text);
+    } catch {
+      throw new RemoteConfigFetchError('the document is not JSON');
+    }
     const values = toValueMap(doc);
-    if (!values) throw new Error('Remote config document is not a JSON object');
+    if (!values) throw new RemoteConfigFetchError(`the document is ${describeJson(doc)}, not a JSON object`);
     this.active = values;
     this.options.storage.set(KEYS.active, JSON.stringify(values));
     this.options.storage.set(KEYS.fetchedAt, String(this.now()));
     return true;
+  }
+
+  private async request(signal: AbortSignal): Promise<Response> {
+    try {
+      return await this.fetchFn(this.options.url, { signal, cache: 'no-store', credentials: 'omit' });
+    } catch (error) {
+      if (signal.aborted) throw error;
+      // The browser gives one opaque error for no network and for a request its content policy refuses.
+      throw new RemoteConfigFetchError(`the request failed, offline or refused by the content policy (${messageOf(error)})`);
+    }
   }
 
   private value(key: string): RemoteValue | undefined {

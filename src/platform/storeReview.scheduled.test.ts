@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLinkOpener, FakePreferenceStore } from './fakes';
 import type { OsKind } from './device';
+import { readSettings } from '../settings';
 import { ScheduledStoreReview } from './storeReview.scheduled';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -55,11 +56,19 @@ describe('ScheduledStoreReview', () => {
 
   it.each([
     ['android', 'https://play.google.com/store/apps/details?id=app.sonquil'],
-    ['ios', 'https://apps.apple.com/app/id123?action=write-review'],
-  ] as const)('opens the %s store page', async (os, url) => {
+    ['ios', 'https://apps.apple.com/app/id123'],
+  ] as const)('opens the %s store listing', async (os, url) => {
     const { launch, links } = setUp(os);
     expect(await (await launch()).openStorePage()).toBe(true);
     expect(links.callsOf('open').map((c) => c.args[0])).toEqual([url]);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s opens the listing that the default settings link to', async (os) => {
+    const settings = readSettings({ VITE_ANDROID_APP_ID: 'app.example', VITE_IOS_APP_STORE_ID: '987' });
+    const links = new FakeLinkOpener();
+    const review = new ScheduledStoreReview(new FakePreferenceStore(), links, { os, isNative: false }, SCHEDULE, settings);
+    await review.openStorePage();
+    expect(links.callsOf('open').map((c) => c.args[0])).toEqual([os === 'ios' ? settings.appStoreLink : settings.playStoreLink]);
   });
 
   it('answers false when the store page cannot be opened', async () => {

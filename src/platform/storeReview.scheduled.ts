@@ -64,9 +64,10 @@ export class ScheduledStoreReview implements StoreReview {
     await this.save();
   }
 
+  /** The app's listing in its store (the same page that sharing links to), not a review form. */
   storePageUrl(): string {
     return this.device.os === 'ios'
-      ? `https://apps.apple.com/app/id${encodeURIComponent(this.targets.iosAppStoreId)}?action=write-review`
+      ? `https://apps.apple.com/app/id${encodeURIComponent(this.targets.iosAppStoreId)}`
       : `https://play.google.com/store/apps/details?id=${encodeURIComponent(this.targets.androidAppId)}`;
   }
 

@@ -109,6 +109,38 @@ describe('AdsService pacing', () => {
   });
 });
 
+describe('AdsService after a shown ad', () => {
+  it.each([
+    { intensity: 1, firstDue: 1, nextDue: 2 },
+    { intensity: 4, firstDue: 4, nextDue: 8 },
+  ])(
+    'intensity $intensity: when every load after call $firstDue fails, due call $nextDue shows no ad (the shown one is spent)',
+    async ({ intensity, firstDue, nextDue }) => {
+      let fill = true;
+      const network = new TestAdNetwork({ latencyMs: 100, failureRate: 0.5, random: () => (fill ? 0.9 : 0.1) });
+      const ads = new AdsService({ ads: network, analytics: new FakeAnalytics(), storeReview: new FakeStoreReview(), interstitialAdUnitId: 'unit-1' });
+      const presenter = new FakePresenter();
+      const shown: number[] = [];
+      let call = 0;
+      network.presentations.listen((p) => {
+        if (!p) return;
+        shown.push(call);
+        p.close();
+      });
+      await ads.initialize(intensity);
+      for (call = 1; call <= nextDue; call++) {
+        void ads.showInterIfNeeded(presenter);
+        await vi.advanceTimersByTimeAsync(6_000);
+        if (call === firstDue) fill = false;
+      }
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(shown).toEqual([firstDue]);
+      expect(presenter.log.filter((entry) => entry === 'dialog')).toHaveLength(intensity === 1 ? 2 : 1);
+      expect(presenter.openDialogs).toBe(0);
+    },
+  );
+});
+
 describe('AdsService rating prompt', () => {
   it('is refused after a rate answer: no sheet and no "rating_shown"', async () => {
     const { init, run, storeReview, analytics } = setUp({ intensity: 0 });

@@ -30,6 +30,11 @@ export function loggedCalls(level?: LogLevel): (readonly unknown[])[] {
   return of(level).map((line) => line.args);
 }
 
+/** The lines logged so far in this test, in order, each with its level. */
+export function loggedEntries(): { level: LogLevel; text: string }[] {
+  return lines.map((line) => ({ level: line.level, text: line.args.map(text).join(' ') }));
+}
+
 /** Forgets the lines logged so far, to look only at what comes next. */
 export function clearLoggedLines(): void {
   lines.length = 0;

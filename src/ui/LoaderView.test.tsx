@@ -7,7 +7,11 @@ import { defaultRemoteConfigModel } from '../defaults/defaultRemoteConfigData';
 import { createFakePlatform, MemoryNavigationHistory } from '../platform/fakes';
 import { PlatformProvider } from '../platform/react';
 import { OnboardingDataRepo } from '../repository/OnboardingDataRepo';
-import type { RemoteConfigDataRepo } from '../repository/RemoteConfigDataRepo';
+import { RemoteConfigDataRepo } from '../repository/RemoteConfigDataRepo';
+import { DataLoadSuccess } from '../bloc/dataload_bloc/dataload_state';
+import { RemoteConfigDao } from '../dao/RemoteConfigDao';
+import { MemoryBackend } from '../platform/preferences';
+import { HttpRemoteConfig } from '../platform/remoteConfig';
 import { DataLoadingProvider } from './dataLoading';
 import { LoaderView, retryDelayMs } from './LoaderView';
 import { screenPages } from './screens';
@@ -25,6 +29,32 @@ describe('LoaderView', () => {
     [5, 30000],
     [9, 30000],
   ])('retry %d waits %d ms', (attempt, ms) => expect(retryDelayMs(attempt)).toBe(ms));
+
+  it('shows the spinner at once and, with a configuration server that never answers, the first screen 3 s later', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const platform = createFakePlatform();
+    const backend = new MemoryBackend();
+    const remoteConfig = new HttpRemoteConfig({ url: '/remote-config.json', storage: backend, fetch: () => new Promise<never>(() => {}) });
+    const prefs = () => Promise.resolve(platform.preferences);
+    const bloc = new DataLoadingBloc(new OnboardingDataRepo(new OnboardingDataDao(prefs)), new RemoteConfigDataRepo(new RemoteConfigDao(remoteConfig, prefs)));
+    bloc.add(new DataLoaded());
+    render(
+      <PlatformProvider platform={platform}>
+        <DataLoadingProvider value={bloc}>
+          <AppRouterProvider value={new AppRouter(() => new MemoryNavigationHistory(), screenPages)}>
+            <LoaderView />
+          </AppRouterProvider>
+        </DataLoadingProvider>
+      </PlatformProvider>,
+    );
+    expect(screen.getByTestId('loader-in-progress')).toContainElement(screen.getByRole('progressbar', { name: 'Loading' }));
+    await act(() => vi.advanceTimersByTimeAsync(2_999));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId('routed-app')).toBeInTheDocument();
+    expect(bloc.state).toEqual(new DataLoadSuccess(false, defaultRemoteConfigModel));
+  });
 
   it('keeps retrying with growing delays while the failure spinner shows, then shows the loaded view', async () => {
     vi.useFakeTimers();

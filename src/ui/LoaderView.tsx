@@ -18,7 +18,16 @@ export function LoaderView() {
   const state = useBlocState(bloc);
   if (state instanceof DataLoadSuccess) return <SuccessView />;
   if (state instanceof DataLoadFailure) return <FailureView />;
-  return <div className="loader-view" data-testid="loader-in-progress" />;
+  // The spinner shows at once: a slow configuration server may hold the load for a few seconds.
+  return (
+    <div className="loader-view" data-testid="loader-in-progress">
+      <Spinner />
+    </div>
+  );
+}
+
+function Spinner() {
+  return <div className="loader-spinner" role="progressbar" aria-label="Loading" />;
 }
 
 function SuccessView() {
@@ -55,7 +64,7 @@ function FailureView() {
   }, [bloc]);
   return (
     <div className="loader-view loader-view--failure" data-testid="loader-failure">
-      <div className="loader-spinner" role="progressbar" aria-label="Loading" />
+      <Spinner />
     </div>
   );
 }

@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY, createAppServer } from './serve.mjs';
+
+const script = fileURLToPath(new URL('./serve.mjs', import.meta.url));
+let dir;
+let server;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sonquil-serve-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Sonquil</title>');
+  writeFileSync(join(dir, 'assets', 'app-0123abcd.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'remote-config.json'), '{}');
+});
+
+afterEach(async () => {
+  if (server) await new Promise((done) => server.close(done));
+  server = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts the server on a free loopback port; resolves with its address. */
+async function start(hooks = {}) {
+  server = createAppServer({ outDir: dir, ...hooks });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return `http://127.0.0.1:${server.address().port}`;
+}
+
+describe('the app server', () => {
+  it.each([
+    ['/assets/app-0123abcd.js', 200, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/remote-config.json', 200, 'application/json; charset=utf-8', 'no-cache'],
+    ['/onboarding-screen', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/missing.png', 404, 'text/plain; charset=utf-8', null],
+    ['/..%2f..%2fetc%2fpasswd', 404, 'text/plain; charset=utf-8', null],
+  ])('GET %s answers %i', async (path, status, type, cache) => {
+    const response = await fetch((await start()) + path);
+    expect([response.status, response.headers.get('content-type'), response.headers.get('cache-control')]).toEqual([status, type, cache]);
+    expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'OPTIONS'])('%s answers 405 with the allowed methods', async (method) => {
+    const response = await fetch(await start(), { method });
+    expect([response.status, response.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
+  });
+
+  it('a file deleted between its check and its opening answers 404, and the server keeps serving', async () => {
+    const url = await start({
+      beforeOpen: async (file) => {
+        if (file.endsWith('.js')) unlinkSync(file);
+      },
+    });
+    expect((await fetch(`${url}/assets/app-0123abcd.js`)).status).toBe(404);
+    expect((await fetch(`${url}/remote-config.json`)).status).toBe(200);
+  });
+
+  it('a file deleted once opened is sent whole from the open file', async () => {
+    const url = await start({ afterOpen: async (file) => unlinkSync(file) });
+    const response = await fetch(`${url}/assets/app-0123abcd.js`);
+    expect([response.status, await response.text()]).toEqual([200, 'console.log(1)']);
+    expect((await fetch(`${url}/`)).status).toBe(200); // index.html is gone, the route still answered
+    expect((await fetch(`${url}/`)).status).toBe(404);
+  });
+
+  it('a path whose check fails for another reason answers 500 and the server keeps serving', async () => {
+    const url = await start({
+      beforeOpen: async (file) => {
+        if (file.endsWith('.json')) throw new Error('disk gone');
+      },
+    });
+    expect((await fetch(`${url}/remote-config.json`)).status).toBe(500);
+    expect((await fetch(`${url}/assets/app-0123abcd.js`)).status).toBe(200);
+  });
+
+  it('HEAD answers the headers without a body', async () => {
+    const response = await fetch(`${await start()}/remote-config.json`, { method: 'HEAD' });
+    expect([response.status, response.headers.get('content-length'), await response.text()]).toEqual([200, '2', '']);
+  });
+});
+
+/** Runs `npm start`'s server as a program; resolves with its exit code and output. */
+function run(env) {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, [script], { env: { ...process.env, OUT_DIR: dir, HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('exit', (code) => done({ code, stdout, stderr }));
+  });
+}
+
+describe('npm start', () => {
+  it('on a port in use prints one line that names the port and how to pick another, and exits non-zero', async () => {
+    const taken = createServer();
+    await new Promise((done) => taken.listen(0, '127.0.0.1', done));
+    const port = taken.address().port;
+    try {
+      const { code, stdout, stderr } = await run({ PORT: String(port) });
+      expect(code).not.toBe(0);
+      expect(stdout).toBe('');
+      const lines = stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`Port ${port} is already in use`);
+      expect(lines[0]).toMatch(/PORT=\d+ npm start/);
+    } finally {
+      await new Promise((done) => taken.close(done));
+    }
+  });
+});
