@@ -18,7 +18,7 @@ function readBands(value: unknown): BandLevel[] | null {
     if (typeof item !== 'object' || item === null) return null;
     const { centre, level, noise, reliable } = item as Record<string, unknown>;
     if (centre !== BAND_CENTRES[i] || !isFiniteNumber(level) || !isFiniteNumber(noise) || typeof reliable !== 'boolean') return null;
-    bands.push({ centre, level, noise, reliable });
+    bands.push({ centre: BAND_CENTRES[i], level, noise, reliable });
   }
   return bands;
 }
