@@ -6,6 +6,7 @@ import { ConsoleCrashReporting } from './crashReporting';
 import { detectDevice } from './device';
 import type { Platform } from './index';
 import { I18nextLocalization } from './localization';
+import { WebMicrophone } from './microphone.web';
 import { CapacitorPreferencesBackend } from './preferences.capacitor';
 import { SafeWebStorageBackend, TypedPreferenceStore, type KeyValueBackend } from './preferences';
 import { HttpRemoteConfig } from './remoteConfig';
@@ -29,6 +30,7 @@ export async function createWebPlatform(settings: Settings = readSettings(import
   const storage = device.isNative ? await nativeStorage() : new SafeWebStorageBackend(() => window.localStorage);
   const preferences = new TypedPreferenceStore(storage);
   const links = new WebLinkOpener(device);
+  const audio = new WebAudioOutput(`${base}assets/`);
   return {
     settings,
     device,
@@ -37,7 +39,7 @@ export async function createWebPlatform(settings: Settings = readSettings(import
     analytics: new ConsoleAnalytics(),
     crashReporting: new ConsoleCrashReporting(),
     localization: new I18nextLocalization({ supportedLocales: SUPPORTED_LOCALES, path: `${base}data/translations`, storage }),
-    audio: new WebAudioOutput(`${base}assets/`),
+    audio,
     vibration: new WebVibration(device),
     mediaVolume: new WebMediaVolume(),
     wakeLock: new WebScreenWakeLock(),
@@ -53,5 +55,7 @@ export async function createWebPlatform(settings: Settings = readSettings(import
       { minDays: 0, minLaunches: 0, remindDays: 7, remindLaunches: 10 },
       { androidAppId: settings.androidAppId, iosAppStoreId: settings.iosAppStoreId },
     ),
+    // Recorded in the sound output's own context: the test signal and the recording share its clock.
+    microphone: new WebMicrophone(`${base}worklets/mic-recorder.js`, () => audio.audioContext()),
   };
 }

@@ -7,6 +7,7 @@ import type { DeviceInfo } from './device';
 import type { LinkOpener } from './links';
 import type { Localization } from './localization';
 import type { MediaVolume } from './mediaVolume';
+import type { Microphone } from './microphone';
 import type { PreferenceStore } from './preferences';
 import type { RemoteConfigService } from './remoteConfig';
 import type { ShareSheet } from './share';
@@ -35,6 +36,8 @@ export interface Platform {
   readonly share: ShareSheet;
   readonly statusBar: StatusBar;
   readonly storeReview: StoreReview;
+  /** The speaker check's recording of the loudspeaker. */
+  readonly microphone: Microphone;
 }
 
 export type { AdPlatform } from './ads/ads';
