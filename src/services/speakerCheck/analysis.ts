@@ -1,5 +1,5 @@
 import { BAND_CENTRES, MID_BANDS, type BandLevel, type SpeakerResponse } from '../../models/speaker_response';
-import { fft, nextPowerOfTwo, realSpectrum } from './fft';
+import { fft, nextPowerOfTwo, realSpectrum, twoRealSpectra } from './fft';
 import { testSweep } from './signal';
 
 /** Where the sweep starts in a recording (samples) and how much of the recording it explains (0..1). */
@@ -49,8 +49,7 @@ export function locateSweep(recording: Float32Array, sweep: Float32Array): Sweep
   const last = recording.length - length;
   if (length === 0 || last < 0) return null;
   const size = nextPowerOfTwo(recording.length + length);
-  const r = realSpectrum(recording, size);
-  const s = realSpectrum(sweep, size);
+  const { a: r, b: s } = twoRealSpectra(recording, sweep, size);
   // R · conj(S): the inverse transform is the correlation at every lag.
   for (let k = 0; k < size; k++) {
     const re = r.re[k] * s.re[k] + r.im[k] * s.im[k];
@@ -168,8 +167,9 @@ export function analyseRecording(recording: Float32Array, sampleRate: number): A
   const to = Math.min(recording.length, sweepEnd + Math.round(SEGMENT.after * sampleRate));
   const segment = recording.subarray(from, to);
   const size = nextPowerOfTwo(segment.length);
-  const received = bandSums(realSpectrum(segment, size), size, sampleRate);
-  const sent = bandSums(realSpectrum(sweep, size), size, sampleRate);
+  const spectra = twoRealSpectra(segment, sweep, size);
+  const received = bandSums(spectra.a, size, sampleRate);
+  const sent = bandSums(spectra.b, size, sampleRate);
   const minSnr = 10 ** (RELIABLE_SNR_DB / 10);
   const bands: BandLevel[] = BANDS.map(({ centre }, b) => {
     const signal = (2 * received[b]) / size;

@@ -60,3 +60,32 @@ export function realSpectrum(samples: ArrayLike<number>, size: number, window?: 
   fft(re, im);
   return { re, im };
 }
+
+/**
+ * The spectra of two real signals from one complex transform: `a` goes in as the
+ * real part and `b` as the imaginary part, and the symmetry of real spectra parts them again.
+ */
+export function twoRealSpectra(
+  a: ArrayLike<number>,
+  b: ArrayLike<number>,
+  size: number,
+): { a: { re: Float64Array; im: Float64Array }; b: { re: Float64Array; im: Float64Array } } {
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  for (let i = 0, n = Math.min(a.length, size); i < n; i++) re[i] = a[i];
+  for (let i = 0, n = Math.min(b.length, size); i < n; i++) im[i] = b[i];
+  fft(re, im);
+  const aRe = new Float64Array(size);
+  const aIm = new Float64Array(size);
+  const bRe = new Float64Array(size);
+  const bIm = new Float64Array(size);
+  for (let k = 0; k < size; k++) {
+    const m = (size - k) % size;
+    // A = (X[k] + conj(X[n-k])) / 2, B = (X[k] - conj(X[n-k])) / 2i
+    aRe[k] = (re[k] + re[m]) / 2;
+    aIm[k] = (im[k] - im[m]) / 2;
+    bRe[k] = (im[k] + im[m]) / 2;
+    bIm[k] = (re[m] - re[k]) / 2;
+  }
+  return { a: { re: aRe, im: aIm }, b: { re: bRe, im: bIm } };
+}
