@@ -61,6 +61,7 @@ export async function run(env) {
         timeout: 20_000,
       });
       onScreen.push(await page.evaluate(() => performance.now() - window.__presses.at(-1)));
+      // One more round trip, so the console line of the check has arrived.
       await page.waitForFunction(() => true);
       if (lines.length === before) throw new Error('The check gave no result: see the console of the page');
       const match = lines.at(-1);
