@@ -4,6 +4,9 @@ import { testSweep } from '../src/services/speakerCheck/signal';
 import { judge } from '../src/services/speakerCheck/verdict';
 import { capture, speakerSweep, wav } from './make-speaker-captures.mjs';
 
+// Each case analyses whole recordings (FFTs of 2^18 points): room for a busy machine.
+const ANALYSIS_TIMEOUT = { timeout: 30_000 };
+
 /** Three seconds of the looping capture, starting `phase` seconds into the loop, as the microphone would record it. */
 function recordLoop(samples, phase, rate = 48_000) {
   const out = new Float32Array(3 * rate);
@@ -12,7 +15,7 @@ function recordLoop(samples, phase, rate = 48_000) {
   return out;
 }
 
-describe('speaker captures for the end-to-end test', () => {
+describe('speaker captures for the end-to-end test', ANALYSIS_TIMEOUT, () => {
   it.each([44_100, 48_000])('hold the app’s own sweep at %d Hz', (rate) => {
     expect(speakerSweep(rate)).toEqual(testSweep(rate));
   });

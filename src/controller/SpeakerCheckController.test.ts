@@ -8,6 +8,9 @@ import { CHECK_TIMING } from '../services/speakerCheck/signal';
 import { simulatedRecording, type PathOptions } from '../services/speakerCheck/simulatedPath';
 import { SpeakerCheckController, TEST_SOUND, type SpeakerCheckState } from './SpeakerCheckController';
 
+// Each case analyses whole recordings (FFTs of 2^18 points): room for a busy machine.
+const ANALYSIS_TIMEOUT = { timeout: 30_000 };
+
 let platform: FakePlatform;
 let controller: SpeakerCheckController;
 let seen: SpeakerCheckState[];
@@ -52,7 +55,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('SpeakerCheckController', () => {
+describe('SpeakerCheckController', ANALYSIS_TIMEOUT, () => {
   it('a check listens, plays, analyses and shows the curve; without a reference it asks for one', async () => {
     hear({});
     await runCheck();

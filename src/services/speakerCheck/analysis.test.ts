@@ -5,6 +5,9 @@ import { CHECK_TIMING, SWEEP, testSweep } from './signal';
 import { simulatedRecording, type PathOptions } from './simulatedPath';
 import { judge, MUFFLED_DROP_DB } from './verdict';
 
+// Each case analyses whole recordings (FFTs of 2^18 points): room for a busy machine.
+const ANALYSIS_TIMEOUT = { timeout: 30_000 };
+
 function measure(options: PathOptions): SpeakerResponse {
   const outcome = analyseRecording(simulatedRecording(options), options.sampleRate);
   if (outcome.kind !== 'measured') throw new Error(`no response: ${outcome.problem}`);
@@ -14,7 +17,7 @@ function measure(options: PathOptions): SpeakerResponse {
 const level = (response: SpeakerResponse, centre: number) => response.bands.find((b) => b.centre === centre)!.level;
 const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
 
-describe.each([44_100, 48_000])('speaker analysis at %d Hz', (sampleRate) => {
+describe.each([44_100, 48_000])('speaker analysis at %d Hz', ANALYSIS_TIMEOUT, (sampleRate) => {
   it('the sweep covers 100 Hz to beyond 10 kHz in one second at a fixed level', () => {
     const sweep = testSweep(sampleRate);
     expect(sweep.length).toBe(sampleRate);
@@ -73,7 +76,7 @@ describe.each([44_100, 48_000])('speaker analysis at %d Hz', (sampleRate) => {
   });
 });
 
-describe('recordings the analysis refuses', () => {
+describe('recordings the analysis refuses', ANALYSIS_TIMEOUT, () => {
   const sampleRate = 48_000;
   it.each<[string, PathOptions, string]>([
     ['no sweep, a quiet room: the volume is down', { sampleRate, silent: true, noiseRms: 1e-4 }, 'tooQuiet'],

@@ -33,7 +33,7 @@ export function ResponsePlot({ response, reference }: { response: SpeakerRespons
         <text className="speaker-plot__unit" x={4} y={g.area.top + 8}>
           dB
         </text>
-        <text className="speaker-plot__unit" x={g.area.right} y={g.height - 2} textAnchor="end">
+        <text className="speaker-plot__unit" x={4} y={g.area.bottom + 14}>
           Hz
         </text>
         {g.referencePath && <path className="speaker-plot__reference" d={g.referencePath} data-testid="speaker-plot-reference" />}

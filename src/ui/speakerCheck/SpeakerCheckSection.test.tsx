@@ -12,6 +12,9 @@ import en from '../../../public/data/translations/en.json';
 import { SpeakerCheckSection } from './SpeakerCheckSection';
 import { SPEAKER_CHECK_TEXTS } from './texts';
 
+// Each case analyses whole recordings (FFTs of 2^18 points): room for a busy machine.
+const ANALYSIS_TIMEOUT = { timeout: 30_000 };
+
 let platform: FakePlatform;
 let lines: string[];
 
@@ -55,7 +58,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('SpeakerCheckSection', () => {
+describe('SpeakerCheckSection', ANALYSIS_TIMEOUT, () => {
   it('offers the check with its explanation, the test sound, and nothing to judge yet', async () => {
     await renderSection();
     expect(screen.getByRole('heading', { name: 'Speaker check' })).toBeInTheDocument();

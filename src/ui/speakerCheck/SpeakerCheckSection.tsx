@@ -92,14 +92,12 @@ export function SpeakerCheckSection() {
       {showResult && (
         <>
           <ResponsePlot response={result.response} reference={state.reference} />
-          {!state.referenceSaved &&
-            (canBeReference(result.response) ? (
-              <button type="button" className="speaker-check__button" onClick={() => controller?.saveReference()}>
-                {text('saveReference')}
-              </button>
-            ) : (
-              <p className="speaker-check__note">{text('referenceNoisy')}</p>
-            ))}
+          {!state.referenceSaved && canBeReference(result.response) && (
+            <button type="button" className="speaker-check__button" onClick={() => controller?.saveReference()}>
+              {text('saveReference')}
+            </button>
+          )}
+          {result.verdict === 'needsReference' && !canBeReference(result.response) && <p className="speaker-check__note">{text('referenceNoisy')}</p>}
         </>
       )}
       <button type="button" className="speaker-check__button" onClick={playTestSound} disabled={checking || !controller}>
