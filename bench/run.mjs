@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBenchEnv } from './env.mjs';
 
-const BENCHMARKS = ['./start.mjs', './session.mjs', './frames.mjs', './sound.mjs', './memory.mjs', './lighthouse.mjs'];
+const BENCHMARKS = ['./start.mjs', './session.mjs', './frames.mjs', './sound.mjs', './memory.mjs', './speaker.mjs', './lighthouse.mjs'];
 
 const here = resolve(fileURLToPath(new URL('.', import.meta.url)));
 

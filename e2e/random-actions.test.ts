@@ -98,7 +98,8 @@ function snapshot(pulseMs: number): Snapshot {
     playing: playing ?? null,
     barHidden,
     adShown: document.querySelector('[data-testid=test-ad]') !== null,
-    live: probe?.live.size ?? 0,
+    // Ejection tones loop; the speaker check's sweep and test sound are one-shot sounds of their own.
+    live: probe ? [...probe.live].filter((node) => node.loop).length : 0,
     // Any request but a cancel (0): the manual pulses are shaped patterns, the wizard's 500 ms.
     recentPulses: probe?.vibrations.filter((v) => v.ms !== 0 && v.at > now - pulseMs).length ?? 0,
   };

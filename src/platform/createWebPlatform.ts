@@ -8,6 +8,7 @@ import type { ShellServices } from './shell/shellServices';
 import type { Platform } from './index';
 import { I18nextLocalization } from './localization';
 import { BrowserNavigationHistory } from './navigationHistory.web';
+import { WebMicrophone } from './microphone.web';
 import { CapacitorPreferencesBackend } from './preferences.capacitor';
 import { SafeWebStorageBackend, TypedPreferenceStore, type KeyValueBackend } from './preferences';
 import { HttpRemoteConfig } from './remoteConfig';
@@ -45,6 +46,7 @@ export async function createWebPlatform(settings: Settings = readSettings(import
   const preferences = new TypedPreferenceStore(storage);
   const links = new WebLinkOpener(device);
   const remote = await realServices(settings, device);
+  const audio = new WebAudioOutput(`${base}assets/`);
   return {
     settings,
     device,
@@ -53,7 +55,7 @@ export async function createWebPlatform(settings: Settings = readSettings(import
     analytics: remote.analytics ?? new ConsoleAnalytics(),
     crashReporting: remote.crashReporting ?? new ConsoleCrashReporting(),
     localization: new I18nextLocalization({ supportedLocales: SUPPORTED_LOCALES, path: `${base}data/translations`, storage, bundled: { en: english } }),
-    audio: new WebAudioOutput(`${base}assets/`),
+    audio,
     vibration: new WebVibration(device),
     mediaVolume: remote.mediaVolume ?? new WebMediaVolume(),
     wakeLock: new WebScreenWakeLock(),
@@ -70,5 +72,7 @@ export async function createWebPlatform(settings: Settings = readSettings(import
       { androidAppId: settings.androidAppId, iosAppStoreId: settings.iosAppStoreId },
     ),
     navigationHistory: new BrowserNavigationHistory(window, base),
+    // Recorded in the sound output's own context: the test signal and the recording share its clock.
+    microphone: new WebMicrophone(`${base}worklets/mic-recorder.js`, () => audio.audioContext()),
   };
 }

@@ -13,6 +13,7 @@ import type { Localization } from './localization';
 import { I18nextLocalization } from './localization';
 import type { MediaVolume } from './mediaVolume';
 import type { HistoryEntry, NavigationHistory } from './navigationHistory';
+import { MicrophoneError, type Microphone, type MicrophoneProblem, type PlaybackRecording, type PlaybackRecordingRequest } from './microphone';
 import { MemoryBackend, TypedPreferenceStore, type KeyValueBackend, type PreferenceStore } from './preferences';
 import { toInt, toText, type RemoteConfigService, type RemoteConfigSettings, type RemoteValue } from './remoteConfig';
 import type { ShareOutcome, ShareSheet } from './share';
@@ -157,6 +158,48 @@ export class FakeAudioOutput implements AudioOutput {
   preload(assets: readonly string[]): Promise<void> {
     this.preloaded.push(...assets);
     return Promise.resolve();
+  }
+}
+
+/**
+ * A microphone that records what `respond` makes of the request, taking the
+ * recording's own length on the (fake) clock. `problem` makes the next recordings
+ * fail; `open` counts recordings that hold the microphone now.
+ */
+export class FakeMicrophone implements Microphone {
+  readonly calls: Call[] = [];
+  sampleRate = 48_000;
+  problem: MicrophoneProblem | null = null;
+  open = 0;
+  /** What the microphone hears; silence unless told. */
+  respond: (request: PlaybackRecordingRequest, sampleRate: number) => Float32Array = (request, rate) =>
+    new Float32Array(Math.round(request.recordSeconds * rate));
+
+  recordPlayback(request: PlaybackRecordingRequest, abort: AbortSignal): Promise<PlaybackRecording> {
+    this.calls.push({ method: 'recordPlayback', args: [request], at: performance.now() });
+    if (this.problem) return Promise.reject(new MicrophoneError(this.problem));
+    if (abort.aborted) return Promise.reject(new DOMException('The recording was cancelled', 'AbortError'));
+    this.open += 1;
+    return new Promise((resolve, reject) => {
+      const timers = [
+        setTimeout(() => request.onStage?.('playing'), request.leadSeconds * 1000),
+        setTimeout(() => {
+          finish();
+          resolve({ samples: this.respond(request, this.sampleRate), sampleRate: this.sampleRate });
+        }, request.recordSeconds * 1000),
+      ];
+      const onAbort = () => {
+        finish();
+        reject(new DOMException('The recording was cancelled', 'AbortError'));
+      };
+      const finish = () => {
+        timers.forEach(clearTimeout);
+        abort.removeEventListener('abort', onAbort);
+        this.open -= 1;
+      };
+      abort.addEventListener('abort', onAbort);
+      request.onStage?.('listening');
+    });
   }
 }
 
@@ -324,6 +367,7 @@ export interface FakePlatform extends Platform {
   readonly statusBar: FakeStatusBar;
   readonly storeReview: FakeStoreReview;
   readonly navigationHistory: MemoryNavigationHistory;
+  readonly microphone: FakeMicrophone;
   readonly storage: KeyValueBackend;
 }
 
@@ -355,6 +399,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> & { device?:
     statusBar: new FakeStatusBar(),
     storeReview: new FakeStoreReview(),
     navigationHistory: new MemoryNavigationHistory(),
+    microphone: new FakeMicrophone(),
     storage,
     ...overrides,
   } as FakePlatform;

@@ -8,6 +8,7 @@ import type { LinkOpener } from './links';
 import type { Localization } from './localization';
 import type { MediaVolume } from './mediaVolume';
 import type { NavigationHistory } from './navigationHistory';
+import type { Microphone } from './microphone';
 import type { PreferenceStore } from './preferences';
 import type { RemoteConfigService } from './remoteConfig';
 import type { ShareSheet } from './share';
@@ -37,6 +38,8 @@ export interface Platform {
   readonly statusBar: StatusBar;
   readonly storeReview: StoreReview;
   readonly navigationHistory: NavigationHistory;
+  /** The speaker check's recording of the loudspeaker. */
+  readonly microphone: Microphone;
 }
 
 export type { AdPlatform } from './ads/ads';

@@ -7,6 +7,7 @@ import { BannerAdView } from './banner/BannerAdView';
 import { HomeBanner } from './banner/HomeBanner';
 import { useLoadedData } from './dataLoading';
 import { HomeTabHostContext, type HomeTabHost } from './homeTabHost';
+import { HomeTabShownContext } from './homeTabShown';
 import { GearIcon, SparkleIcon, WaterDropIcon } from './icons/icons';
 import { useViewport } from './items/viewport';
 import { HomeTabs } from './utils/HomeTabs';
@@ -82,7 +83,9 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
           const active = index === tabs.active;
           return (
             <div key={page.key} className={`main-screen__tab${tabs.changed ? ' main-screen__tab--fade' : ''}`} data-tab={index} hidden={!active}>
-              <Suspense fallback={null}>{page.child}</Suspense>
+              <HomeTabShownContext.Provider value={active}>
+                <Suspense fallback={null}>{page.child}</Suspense>
+              </HomeTabShownContext.Provider>
             </div>
           );
         })}

@@ -29,13 +29,27 @@ const tap = async (name: string) => {
 };
 
 describe('SettingsScreen', () => {
-  it('shows the vibration help as three paragraphs and the three actions in order', () => {
+  it('shows the vibration help as three paragraphs and the actions in order', () => {
     renderSettings();
     const help = screen.getByText(/^If not vibrating/);
     expect(help.textContent).toBe(
       'If not vibrating make sure that vibration and haptics are enabled in your device settings:\n\nSettings -> General -> Accesibility -> Vibration\n\nSettings -> Sounds & Haptics -> Vibrate on Ring, Vibrate on Silent',
     );
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Contact us', 'Share the Sonquil', 'Rate the app']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Check my speaker',
+      'Play test sound',
+      'Contact us',
+      'Share the Sonquil',
+      'Rate the app',
+    ]);
+  });
+
+  it('opens with the speaker check, above the vibration help', () => {
+    renderSettings();
+    const list = screen.getByTestId('settings-screen').firstElementChild!;
+    expect(list.firstElementChild).toBe(screen.getByRole('region', { name: 'Speaker check' }));
+    const help = screen.getByText(/^If not vibrating/);
+    expect(screen.getByRole('button', { name: 'Check my speaker' }).compareDocumentPosition(help) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('"Contact us" opens the support page', async () => {

@@ -1,6 +1,7 @@
 import type { LinkOpener } from '../platform/links';
 import { usePlatform } from '../platform/react';
 import { useOverlays } from './overlays/OverlaysProvider';
+import { SpeakerCheckSection } from './speakerCheck/SpeakerCheckSection';
 import './SettingsScreen.css';
 
 export const VIBRATION_HELP =
@@ -14,7 +15,7 @@ export async function launchURL(links: LinkOpener, url: string): Promise<void> {
   await links.open(url);
 }
 
-/** The help and outreach tab: vibration troubleshooting, contact, share and rate. */
+/** The help and outreach tab: the speaker check, vibration troubleshooting, contact, share and rate. */
 export function SettingsScreen() {
   const platform = usePlatform();
   const overlays = useOverlays();
@@ -42,6 +43,8 @@ export function SettingsScreen() {
   return (
     <section className="settings-screen" data-testid="settings-screen">
       <div className="settings-screen__list">
+        <SpeakerCheckSection />
+        <div className="settings-screen__gap24" />
         <p className="settings-screen__help">{VIBRATION_HELP}</p>
         <div className="settings-screen__gap24" />
         <button type="button" className="settings-screen__button" onClick={contact}>

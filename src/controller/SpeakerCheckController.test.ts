@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../core/log';
+import { SpeakerCheckDao } from '../dao/SpeakerCheckDao';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { MicrophoneProblem } from '../platform/microphone';
+import { SpeakerCheckRepo } from '../repository/SpeakerCheckRepo';
+import { CHECK_TIMING } from '../services/speakerCheck/signal';
+import { simulatedRecording, type PathOptions } from '../services/speakerCheck/simulatedPath';
+import { SpeakerCheckController, TEST_SOUND, type SpeakerCheckState } from './SpeakerCheckController';
+
+// Each case analyses whole recordings (FFTs of 2^18 points): room for a busy machine.
+const ANALYSIS_TIMEOUT = { timeout: 30_000 };
+
+let platform: FakePlatform;
+let controller: SpeakerCheckController;
+let seen: SpeakerCheckState[];
+let lines: string[];
+
+function hear(path: Omit<PathOptions, 'sampleRate'>) {
+  platform.microphone.respond = (_request, sampleRate) => simulatedRecording({ sampleRate, ...path });
+}
+
+function make() {
+  controller = new SpeakerCheckController({
+    microphone: platform.microphone,
+    audio: platform.audio,
+    repo: new SpeakerCheckRepo(new SpeakerCheckDao(() => Promise.resolve(platform.preferences))),
+    appStates: platform.appState.appStates,
+    now: () => 1_000,
+  });
+  seen = [];
+  controller.stream.listen((state) => seen.push(state));
+}
+
+/** Runs one whole check on the fake clock. */
+async function runCheck() {
+  const done = controller.check();
+  await vi.advanceTimersByTimeAsync(CHECK_TIMING.recordSeconds * 1000 + 10);
+  await done;
+}
+
+const stored = (key: string) => platform.preferences.backend.get(`sonquil.${key}`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  setLogSink((_level, args) => lines.push(args.map(String).join(' ')));
+  platform = createFakePlatform();
+  make();
+});
+
+afterEach(() => {
+  controller.dispose();
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+describe('SpeakerCheckController', ANALYSIS_TIMEOUT, () => {
+  it('a check listens, plays, analyses and shows the curve; without a reference it asks for one', async () => {
+    hear({});
+    await runCheck();
+    expect(seen.map((s) => s.phase)).toEqual(['listening', 'playing', 'analysing', 'idle']);
+    expect(controller.state.result).toMatchObject({ verdict: 'needsReference', highLoss: null, measuredAt: 1_000 });
+    expect(controller.state.result?.response.bands.every((b) => b.reliable)).toBe(true);
+    expect(platform.microphone.open).toBe(0);
+    expect(JSON.parse(stored('speakerLastResult')!.slice(2))).toMatchObject({ version: 1, verdict: 'needsReference' });
+    expect(stored('speakerReference')).toBeNull();
+    expect(lines.some((l) => /^Speaker check: needsReference in \d+ ms \(analysis \d+ ms, 48000 Hz\)/.test(l))).toBe(true);
+  });
+
+  it('after saving the dry reference, a muffled speaker reads muffled and a dry one clear', async () => {
+    hear({ seed: 1 });
+    await runCheck();
+    controller.saveReference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toMatchObject({ referenceSaved: true, result: { verdict: 'clear' } });
+    expect(JSON.parse(stored('speakerReference')!.slice(2)).bands).toHaveLength(19);
+
+    hear({ seed: 2, lowPassHz: 1_000 });
+    await runCheck();
+    expect(controller.state).toMatchObject({ problem: null, referenceSaved: false, result: { verdict: 'muffled' } });
+    expect(controller.state.result!.highLoss).toBeLessThan(-12);
+
+    hear({ seed: 3 });
+    await runCheck();
+    expect(controller.state.result?.verdict).toBe('clear');
+    expect(JSON.parse(stored('speakerLastResult')!.slice(2)).verdict).toBe('clear');
+  });
+
+  it('a new controller reads the stored reference and compares against it', async () => {
+    hear({});
+    await runCheck();
+    controller.saveReference();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.dispose();
+    make();
+    await controller.load();
+    expect(controller.state.reference?.bands).toHaveLength(19);
+    expect(controller.state.result?.verdict).toBe('clear');
+    hear({ lowPassHz: 1_000, seed: 9 });
+    await runCheck();
+    expect(controller.state.result?.verdict).toBe('muffled');
+  });
+
+  it.each<[string, () => void]>([
+    ['cancel', () => controller.cancel()],
+    ['a move to the background', () => platform.appState.emit('background')],
+  ])('%s ends a running check at once, releases the microphone and stores nothing', async (_case, stop) => {
+    hear({});
+    const done = controller.check();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(controller.state.phase).toBe('playing');
+    expect(platform.microphone.open).toBe(1);
+    stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toMatchObject({ phase: 'idle', problem: null, result: null });
+    expect(platform.microphone.open).toBe(0);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await done;
+    expect(controller.state.result).toBeNull();
+    expect(stored('speakerLastResult')).toBeNull();
+  });
+
+  it.each<[string, MicrophoneProblem | null, Omit<PathOptions, 'sampleRate'>, string]>([
+    ['permission refused', 'permissionDenied', {}, 'permissionDenied'],
+    ['no microphone', 'noMicrophone', {}, 'noMicrophone'],
+    ['plain http', 'insecureContext', {}, 'insecureContext'],
+    ['the volume down', null, { silent: true }, 'tooQuiet'],
+    ['a loud room', null, { gain: 0.5, noiseRms: 0.08 }, 'tooNoisy'],
+    ['the sweep elsewhere', null, { silent: true, noiseRms: 0.01 }, 'signalNotFound'],
+  ])('%s: the problem is shown and nothing is stored', async (_case, microphoneProblem, path, problem) => {
+    hear({});
+    await runCheck();
+    const before = stored('speakerLastResult');
+    const earlier = controller.state.result;
+    platform.microphone.problem = microphoneProblem;
+    hear(path);
+    await runCheck();
+    expect(controller.state).toMatchObject({ phase: 'idle', problem });
+    expect(controller.state.result).toBe(earlier);
+    expect(stored('speakerLastResult')).toBe(before);
+    controller.saveReference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored('speakerReference')).toBeNull();
+  });
+
+  it('highs lost in the room noise without proving a loss are a noisy room, not a verdict', async () => {
+    hear({ gain: 0.3 });
+    await runCheck();
+    controller.saveReference();
+    hear({ gain: 0.3, noiseRms: 0.02 });
+    await runCheck();
+    expect(controller.state.problem).toBe('tooNoisy');
+  });
+
+  it('a result with bands in the noise cannot become the reference', async () => {
+    hear({ gain: 0.3, noiseRms: 0.02 });
+    await runCheck();
+    expect(controller.state.result?.verdict).toBe('needsReference');
+    controller.saveReference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored('speakerReference')).toBeNull();
+    expect(controller.state.referenceSaved).toBe(false);
+  });
+
+  it('the test sound plays on request, stops when a check starts and cannot start during one', async () => {
+    controller.playTestSound();
+    const player = platform.audio.players[0];
+    expect(player.callsOf('play').map((c) => c.args[0])).toEqual([TEST_SOUND]);
+    expect(player.releaseMode).toBe('stop');
+    hear({});
+    const done = controller.check();
+    expect(player.callsOf('stop')).toHaveLength(1);
+    controller.playTestSound();
+    expect(player.callsOf('play')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(CHECK_TIMING.recordSeconds * 1000 + 10);
+    await done;
+    controller.dispose();
+    expect(player.disposed).toBe(true);
+  });
+
+  it('one check at a time', async () => {
+    hear({});
+    void controller.check();
+    void controller.check();
+    await vi.advanceTimersByTimeAsync(CHECK_TIMING.recordSeconds * 1000 + 10);
+    expect(platform.microphone.calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink, type LogLevel } from '../core/log';
+import { BAND_CENTRES, type SpeakerCheckResult, type SpeakerResponse } from '../models/speaker_response';
+import { FakePreferenceStore } from '../platform/fakes';
+import { SpeakerCheckRepo } from '../repository/SpeakerCheckRepo';
+import { SpeakerCheckDao } from './SpeakerCheckDao';
+
+const response: SpeakerResponse = { bands: BAND_CENTRES.map((centre, i) => ({ centre, level: -20 - i / 4, noise: -60, reliable: i !== 0 })) };
+const result: SpeakerCheckResult = { response, verdict: 'muffled', highLoss: -14.5, measuredAt: 1_700_000_000_000 };
+
+function setUp(stored: Record<string, string> = {}) {
+  const prefs = new FakePreferenceStore();
+  for (const [key, raw] of Object.entries(stored)) prefs.backend.set(`sonquil.${key}`, raw);
+  const lines: [LogLevel, string][] = [];
+  setLogSink((level, args) => lines.push([level, args.map(String).join(' ')]));
+  return { prefs, lines, repo: new SpeakerCheckRepo(new SpeakerCheckDao(() => Promise.resolve(prefs))) };
+}
+
+afterEach(() => setLogSink(null));
+
+describe('SpeakerCheckRepo', () => {
+  it('reads back what it saved, under its own keys with a version', async () => {
+    const { prefs, repo, lines } = setUp();
+    await repo.saveReference(response);
+    await repo.saveLastResult(result);
+    expect(await repo.getReference()).toEqual(response);
+    expect(await repo.getLastResult()).toEqual(result);
+    expect(JSON.parse(prefs.backend.get('sonquil.speakerReference')!.slice(2))).toMatchObject({ version: 1 });
+    expect(prefs.backend.get('sonquil.speakerLastResult')).toMatch(/^s:\{"version":1,/);
+    expect(lines).toEqual([]);
+  });
+
+  it('nothing stored reads as none, quietly', async () => {
+    const { repo, lines } = setUp();
+    expect(await repo.getReference()).toBeNull();
+    expect(await repo.getLastResult()).toBeNull();
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', 's:{bands'],
+    ['another version', `s:${JSON.stringify({ version: 2, bands: response.bands })}`],
+    ['no version', `s:${JSON.stringify({ bands: response.bands })}`],
+    ['bands missing one', `s:${JSON.stringify({ version: 1, bands: response.bands.slice(1) })}`],
+    ['a level that is text', `s:${JSON.stringify({ version: 1, bands: response.bands.map((b, i) => (i === 3 ? { ...b, level: '-20' } : b)) })}`],
+    ['bands out of order', `s:${JSON.stringify({ version: 1, bands: [...response.bands].reverse() })}`],
+    ['stored as a number', 'd:3'],
+    ['an array', 's:[1,2]'],
+  ])('a reference that is %s is ignored with one console line', async (_case, raw) => {
+    const { repo, lines } = setUp({ speakerReference: raw });
+    expect(await repo.getReference()).toBeNull();
+    expect(lines).toEqual(raw.startsWith('s:') ? [['warn', 'Speaker check: ignoring the unreadable "speakerReference" preference']] : []);
+  });
+
+  it.each([
+    ['an unknown verdict', { verdict: 'wet' }],
+    ['a verdict with no loss', { highLoss: null }],
+    ['no date', { measuredAt: undefined }],
+  ])('a last result with %s is ignored', async (_case, change) => {
+    const { repo, lines } = setUp({
+      speakerLastResult: `s:${JSON.stringify({ version: 1, bands: response.bands, verdict: 'clear', highLoss: 1, measuredAt: 5, ...change })}`,
+    });
+    expect(await repo.getLastResult()).toBeNull();
+    expect(lines).toHaveLength(1);
+  });
+});

@@ -1,0 +1,88 @@
+import { BAND_CENTRES, type BandLevel, type SpeakerCheckResult, type SpeakerResponse, type SpeakerVerdict } from '../models/speaker_response';
+import type { PreferenceStore } from '../platform/preferences';
+import { log } from '../core/log';
+
+/** Preference keys; each value is JSON text with a version, so a later format can tell old values apart. */
+export const SPEAKER_REFERENCE_KEY = 'speakerReference';
+export const SPEAKER_LAST_RESULT_KEY = 'speakerLastResult';
+export const SPEAKER_DATA_VERSION = 1;
+
+const VERDICTS: readonly SpeakerVerdict[] = ['clear', 'muffled', 'needsReference'];
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function readBands(value: unknown): BandLevel[] | null {
+  if (!Array.isArray(value) || value.length !== BAND_CENTRES.length) return null;
+  const bands: BandLevel[] = [];
+  for (const [i, item] of value.entries()) {
+    if (typeof item !== 'object' || item === null) return null;
+    const { centre, level, noise, reliable } = item as Record<string, unknown>;
+    if (centre !== BAND_CENTRES[i] || !isFiniteNumber(level) || !isFiniteNumber(noise) || typeof reliable !== 'boolean') return null;
+    bands.push({ centre: BAND_CENTRES[i], level, noise, reliable });
+  }
+  return bands;
+}
+
+function parse(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const record = value as Record<string, unknown>;
+    return record.version === SPEAKER_DATA_VERSION ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The speaker check's dry reference and last result in the preference store. A value that does not read back whole is ignored. */
+export class SpeakerCheckDao {
+  constructor(private readonly preferences: () => Promise<PreferenceStore>) {}
+
+  private async read<T>(key: string, decode: (record: Record<string, unknown>) => T | null): Promise<T | null> {
+    const prefs = await this.preferences();
+    const text = await prefs.getString(key);
+    if (text === undefined) return null;
+    const record = parse(text);
+    const value = record && decode(record);
+    if (!value) log.warn(`Speaker check: ignoring the unreadable "${key}" preference`);
+    return value ?? null;
+  }
+
+  private async write(key: string, value: object): Promise<void> {
+    const prefs = await this.preferences();
+    prefs
+      .setString(key, JSON.stringify({ version: SPEAKER_DATA_VERSION, ...value }))
+      .catch((error: unknown) => log.warn(`Speaker check: "${key}" write failed:`, error));
+  }
+
+  getReference(): Promise<SpeakerResponse | null> {
+    return this.read(SPEAKER_REFERENCE_KEY, (record) => {
+      const bands = readBands(record.bands);
+      return bands && { bands };
+    });
+  }
+
+  /** Issues the write and completes at once; a failed write is only logged. */
+  saveReference(response: SpeakerResponse): Promise<void> {
+    return this.write(SPEAKER_REFERENCE_KEY, { bands: response.bands });
+  }
+
+  getLastResult(): Promise<SpeakerCheckResult | null> {
+    return this.read(SPEAKER_LAST_RESULT_KEY, (record) => {
+      const bands = readBands(record.bands);
+      const { verdict, highLoss, measuredAt } = record;
+      if (!bands || !VERDICTS.includes(verdict as SpeakerVerdict) || !isFiniteNumber(measuredAt)) return null;
+      if (verdict === 'needsReference' ? highLoss !== null : !isFiniteNumber(highLoss)) return null;
+      return { response: { bands }, verdict: verdict as SpeakerVerdict, highLoss: highLoss as number | null, measuredAt };
+    });
+  }
+
+  saveLastResult(result: SpeakerCheckResult): Promise<void> {
+    return this.write(SPEAKER_LAST_RESULT_KEY, {
+      bands: result.response.bands,
+      verdict: result.verdict,
+      highLoss: result.highLoss,
+      measuredAt: result.measuredAt,
+    });
+  }
+}

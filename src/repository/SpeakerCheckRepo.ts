@@ -1,0 +1,22 @@
+import type { SpeakerCheckDao } from '../dao/SpeakerCheckDao';
+import type { SpeakerCheckResult, SpeakerResponse } from '../models/speaker_response';
+
+export class SpeakerCheckRepo {
+  constructor(private readonly dao: SpeakerCheckDao) {}
+
+  getReference(): Promise<SpeakerResponse | null> {
+    return this.dao.getReference();
+  }
+
+  saveReference(response: SpeakerResponse): Promise<void> {
+    return this.dao.saveReference(response);
+  }
+
+  getLastResult(): Promise<SpeakerCheckResult | null> {
+    return this.dao.getLastResult();
+  }
+
+  saveLastResult(result: SpeakerCheckResult): Promise<void> {
+    return this.dao.saveLastResult(result);
+  }
+}

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { TEST_SOUND } from '../../controller/SpeakerCheckController';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import type { MicrophoneProblem } from '../../platform/microphone';
+import { PlatformProvider } from '../../platform/react';
+import { CHECK_TIMING } from '../../services/speakerCheck/signal';
+import { simulatedRecording, type PathOptions } from '../../services/speakerCheck/simulatedPath';
+import { HomeTabShownContext } from '../homeTabShown';
+import en from '../../../public/data/translations/en.json';
+import { SpeakerCheckSection } from './SpeakerCheckSection';
+import { SPEAKER_CHECK_TEXTS } from './texts';
+
+// Each case analyses whole recordings (FFTs of 2^18 points): room for a busy machine.
+const ANALYSIS_TIMEOUT = { timeout: 30_000 };
+
+let platform: FakePlatform;
+let lines: string[];
+
+const tree = (shown = true) => (
+  <PlatformProvider platform={platform}>
+    <HomeTabShownContext.Provider value={shown}>
+      <SpeakerCheckSection />
+    </HomeTabShownContext.Provider>
+  </PlatformProvider>
+);
+
+async function renderSection(stored: Record<string, string> = {}) {
+  for (const [key, raw] of Object.entries(stored)) platform.preferences.backend.set(`sonquil.${key}`, raw);
+  const view = render(tree());
+  await act(async () => {});
+  return view;
+}
+
+function hear(path: Omit<PathOptions, 'sampleRate'>) {
+  platform.microphone.respond = (_request, sampleRate) => simulatedRecording({ sampleRate, ...path });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const status = () => screen.getByRole('status');
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+async function runCheck() {
+  fireEvent.click(button('Check my speaker'));
+  await advance(CHECK_TIMING.recordSeconds * 1000 + 10);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  setLogSink((_level, args) => lines.push(args.map(String).join(' ')));
+  platform = createFakePlatform();
+});
+
+afterEach(() => {
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+describe('SpeakerCheckSection', ANALYSIS_TIMEOUT, () => {
+  it('offers the check with its explanation, the test sound, and nothing to judge yet', async () => {
+    await renderSection();
+    expect(screen.getByRole('heading', { name: 'Speaker check' })).toBeInTheDocument();
+    expect(screen.getByText(/Save a dry reference once, while your phone is dry/)).toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Check my speaker', 'Play test sound']);
+    expect(screen.queryByTestId('speaker-plot')).toBeNull();
+  });
+
+  it('a check says what it is doing, then shows the curve; saved as the dry reference, a muffled speaker and a clear one are told apart', async () => {
+    await renderSection();
+    hear({ seed: 1 });
+    fireEvent.click(button('Check my speaker'));
+    await advance(0);
+    expect(status()).toHaveTextContent('Listening to the room');
+    expect(button('Check my speaker')).toBeDisabled();
+    expect(button('Play test sound')).toBeDisabled();
+    await advance(CHECK_TIMING.leadSeconds * 1000);
+    expect(status()).toHaveTextContent('Playing the test signal');
+    await advance(CHECK_TIMING.recordSeconds * 1000);
+    expect(status()).toHaveTextContent('A dry reference is needed to compare');
+    expect(screen.getByRole('img', { name: /^Measured level per band from 125 Hz to 8 kHz, in dB\.$/ })).toBeInTheDocument();
+
+    fireEvent.click(button('Save as my dry reference'));
+    await advance(0);
+    expect(status()).toHaveTextContent('Saved as your dry reference');
+    expect(screen.queryByRole('button', { name: 'Save as my dry reference' })).toBeNull();
+    expect(platform.preferences.backend.get('sonquil.speakerReference')).toMatch(/^s:\{"version":1,/);
+
+    hear({ seed: 2, lowPassHz: 1_000 });
+    await runCheck();
+    expect(screen.getByTestId('speaker-verdict')).toHaveTextContent('Your speaker still sounds muffled');
+    expect(status()).toHaveTextContent('run another ejection');
+    expect(screen.getByTestId('speaker-plot-reference')).toBeInTheDocument();
+    expect(screen.getByRole('img').getAttribute('aria-label')).toContain('Drawn with your dry reference.');
+
+    hear({ seed: 3 });
+    await runCheck();
+    expect(screen.getByTestId('speaker-verdict')).toHaveTextContent('Your speaker sounds clear');
+    expect(platform.microphone.open).toBe(0);
+  });
+
+  it('bands too close to the room noise are drawn as unreliable and said to be', async () => {
+    await renderSection();
+    hear({ gain: 0.3, noiseRms: 0.02 });
+    await runCheck();
+    const plot = screen.getByTestId('speaker-plot');
+    const unreliable = [...plot.querySelectorAll('[data-reliable="false"]')].map((c) => Number(c.getAttribute('data-band')));
+    expect(unreliable.length).toBeGreaterThan(0);
+    expect(unreliable.every((band) => band >= 2_000)).toBe(true);
+    expect(within(plot).getByRole('img').getAttribute('aria-label')).toContain(`${unreliable.length} bands too close to the room noise`);
+    // Such a curve makes a poor reference.
+    expect(screen.queryByRole('button', { name: 'Save as my dry reference' })).toBeNull();
+    expect(screen.getByText(/too close to the room noise to keep this check as a reference/)).toBeInTheDocument();
+  });
+
+  it.each<[string, MicrophoneProblem | null, Omit<PathOptions, 'sampleRate'>, RegExp]>([
+    ['permission refused', 'permissionDenied', {}, /Allow microphone access for Sonquil/],
+    ['no microphone', 'noMicrophone', {}, /No microphone was found/],
+    ['plain http', 'insecureContext', {}, /secure connection.*https:\/\//],
+    ['too quiet', null, { silent: true }, /too quiet\. Turn the volume up/],
+    ['too noisy', null, { gain: 0.5, noiseRms: 0.08 }, /too noisy/],
+    ['no test signal', null, { silent: true, noiseRms: 0.01 }, /test signal was not found/],
+  ])('%s: a clear message and nothing stored', async (_case, problem, path, message) => {
+    await renderSection();
+    platform.microphone.problem = problem;
+    hear(path);
+    await runCheck();
+    expect(status()).toHaveTextContent(message);
+    expect(screen.queryByTestId('speaker-plot')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save as my dry reference' })).toBeNull();
+    expect(platform.preferences.backend.get('sonquil.speakerLastResult')).toBeNull();
+  });
+
+  it('leaving the tab cancels a check and releases the microphone', async () => {
+    const view = await renderSection();
+    hear({});
+    fireEvent.click(button('Check my speaker'));
+    await advance(1_500);
+    expect(platform.microphone.open).toBe(1);
+    view.rerender(tree(false));
+    await advance(0);
+    expect(platform.microphone.open).toBe(0);
+    expect(screen.getByTestId('speaker-check').getAttribute('data-phase')).toBe('idle');
+    expect(button('Check my speaker')).toBeEnabled();
+    await advance(5_000);
+    expect(screen.queryByTestId('speaker-plot')).toBeNull();
+  });
+
+  it('hiding the page cancels a check', async () => {
+    await renderSection();
+    fireEvent.click(button('Check my speaker'));
+    await advance(500);
+    act(() => platform.appState.emit('background'));
+    await advance(0);
+    expect(platform.microphone.open).toBe(0);
+    expect(lines).toContain('Speaker check: cancelled');
+  });
+
+  it('shows the last stored result with its reference', async () => {
+    const first = await renderSection();
+    hear({});
+    await runCheck();
+    fireEvent.click(button('Save as my dry reference'));
+    await advance(0);
+    const stored = Object.fromEntries([...platform.preferences.backend.entries].map(([k, v]) => [k.replace('sonquil.', ''), v]));
+    first.unmount();
+    platform = createFakePlatform();
+    await renderSection(stored);
+    expect(screen.getByTestId('speaker-verdict')).toHaveTextContent('Your speaker sounds clear');
+    expect(screen.getByTestId('speaker-plot-reference')).toBeInTheDocument();
+  });
+
+  it('"Play test sound" plays the listening sample; a check stops it', async () => {
+    await renderSection();
+    fireEvent.click(button('Play test sound'));
+    const player = platform.audio.players[0];
+    expect(player.callsOf('play').map((c) => c.args[0])).toEqual([TEST_SOUND]);
+    expect(platform.audio.unlocks).toBeGreaterThan(0);
+    fireEvent.click(button('Check my speaker'));
+    expect(player.callsOf('stop')).toHaveLength(1);
+  });
+
+  it('the translation table holds every text of the section', () => {
+    expect(en.speakerCheck).toEqual(SPEAKER_CHECK_TEXTS);
+  });
+});

@@ -1,0 +1,76 @@
+import type { SpeakerResponse } from '../../models/speaker_response';
+
+export interface PlotPoint {
+  readonly centre: number;
+  readonly x: number;
+  readonly y: number;
+  readonly reliable: boolean;
+}
+
+export interface PlotGeometry {
+  readonly width: number;
+  readonly height: number;
+  readonly area: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+  readonly xTicks: readonly { readonly x: number; readonly label: string }[];
+  readonly yTicks: readonly { readonly y: number; readonly label: string }[];
+  readonly current: readonly PlotPoint[];
+  /** The curve through the reliable bands, broken where a band is not. */
+  readonly currentPath: string;
+  readonly referencePath: string | null;
+}
+
+const LOW_HZ = 100;
+const HIGH_HZ = 10_000;
+const FREQUENCY_TICKS: readonly [number, string][] = [
+  [125, '125'],
+  [250, '250'],
+  [500, '500'],
+  [1000, '1k'],
+  [2000, '2k'],
+  [4000, '4k'],
+  [8000, '8k'],
+];
+const MIN_SPAN_DB = 30;
+
+/** Where a response plot draws: a logarithmic frequency axis, dB upwards, in whole 10 dB steps. */
+export function plotGeometry(response: SpeakerResponse, reference: SpeakerResponse | null, width = 320, height = 180): PlotGeometry {
+  const area = { left: 34, top: 8, right: width - 8, bottom: height - 22 };
+  const levels = [...response.bands, ...(reference?.bands.filter((b) => b.reliable) ?? [])].map((b) => b.level);
+  let top = Math.ceil((Math.max(...levels) + 3) / 10) * 10;
+  let bottom = Math.floor((Math.min(...levels) - 3) / 10) * 10;
+  if (top - bottom < MIN_SPAN_DB) bottom = top - MIN_SPAN_DB;
+  if (!Number.isFinite(top) || !Number.isFinite(bottom)) [top, bottom] = [0, -MIN_SPAN_DB];
+
+  const x = (hz: number) => area.left + (Math.log(hz / LOW_HZ) / Math.log(HIGH_HZ / LOW_HZ)) * (area.right - area.left);
+  const y = (level: number) => area.top + ((top - level) / (top - bottom)) * (area.bottom - area.top);
+  const round = (v: number) => Math.round(v * 10) / 10;
+
+  const pointsOf = (r: SpeakerResponse) => r.bands.map((b) => ({ centre: b.centre, x: round(x(b.centre)), y: round(y(b.level)), reliable: b.reliable }));
+  const pathOf = (points: readonly PlotPoint[]) => {
+    let d = '';
+    let joined = false;
+    for (const p of points) {
+      if (!p.reliable) {
+        joined = false;
+        continue;
+      }
+      d += `${joined ? 'L' : 'M'}${p.x} ${p.y}`;
+      joined = true;
+    }
+    return d;
+  };
+
+  const current = pointsOf(response);
+  const yTicks = [];
+  for (let level = top; level >= bottom; level -= 10) yTicks.push({ y: round(y(level)), label: String(level) });
+  return {
+    width,
+    height,
+    area,
+    xTicks: FREQUENCY_TICKS.map(([hz, label]) => ({ x: round(x(hz)), label })),
+    yTicks,
+    current,
+    currentPath: pathOf(current),
+    referencePath: reference ? pathOf(pointsOf(reference)) : null,
+  };
+}
