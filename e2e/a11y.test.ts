@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, home, markOnboarded, passSplash, topView, wizard } from './support';
+import { closeLaunchAd, home, installClock, markOnboarded, passSplash, topView, wizard } from './support';
 
 /**
  * Texts whose low contrast is the design's own: the manual screen's faint grey
@@ -20,6 +20,37 @@ const DESIGN_FIXED_CONTRAST = [
 
 const designFixed = (id: string, html: string) => id === 'color-contrast' && DESIGN_FIXED_CONTRAST.some((name) => html.includes(name));
 
+/**
+ * Runs `work` with the page's zero-delay timers run at once. The audit hands each rule's result
+ * on through one; with the page's clock stopped it would never fire, and running the clock would
+ * move the app on under the audit. Timers with a delay stay on the stopped clock.
+ */
+async function withImmediateTimers<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    const w = window as unknown as { setTimeout: typeof setTimeout; stoppedSetTimeout?: typeof setTimeout };
+    const stopped = w.setTimeout;
+    const channel = new MessageChannel();
+    const due: (() => void)[] = [];
+    channel.port1.onmessage = () => due.shift()?.();
+    w.stoppedSetTimeout = stopped;
+    w.setTimeout = ((callback: TimerHandler, delay?: number, ...args: unknown[]) => {
+      if (delay || typeof callback !== 'function') return stopped(callback, delay, ...args);
+      due.push(() => callback(...args));
+      channel.port2.postMessage(null);
+      return 0;
+    }) as typeof setTimeout;
+  });
+  try {
+    return await work();
+  } finally {
+    await page.evaluate(() => {
+      const w = window as unknown as { setTimeout: typeof setTimeout; stoppedSetTimeout?: typeof setTimeout };
+      if (w.stoppedSetTimeout) w.setTimeout = w.stoppedSetTimeout;
+      delete w.stoppedSetTimeout;
+    });
+  }
+}
+
 /** Fails on every serious or critical finding, naming the rule and the elements it found. */
 async function expectAccessible(page: Page, where: string) {
   // Entrances and fades run on real time: let the finite ones end so colours are read at rest.
@@ -31,7 +62,7 @@ async function expectAccessible(page: Page, where: string) {
         .map((a) => a.finished.catch(() => {})),
     ),
   );
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await withImmediateTimers(page, () => new AxeBuilder({ page }).analyze());
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !designFixed(v.id, `${n.html} ${n.target.join(' ')}`)) }))
@@ -55,7 +86,7 @@ async function launchHome(page: Page) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install();
+  await installClock(page);
 });
 
 test('the splash, the app-open ad and the three introduction pages', async ({ page }) => {
@@ -169,7 +200,6 @@ test('with reduced motion the decoration rests and every timing of a session sta
   await page.clock.runFor(1_000);
   // The opening Normal: two power presses were paced already, a third pick would bring the rating sheet.
   await expect(wizard(page).getByRole('tab', { selected: true })).toContainText('Normal');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await wizard(page).getByRole('button', { name: 'Start' }).click();
   const prepare = topView(page, 'prepare');
   const confirm = prepare.getByRole('button', { name: 'I agree & ready' });

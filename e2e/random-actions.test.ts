@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { installClock } from './support';
 
 /**
  * Random use of every screen, reproducible from its seed: SEED=<n> runs the same
@@ -334,7 +335,7 @@ for (let run = 0; run < RUNS; run++) {
     await context.route(/^https?:\/\/(?!localhost)/, (route) => route.abort());
     await page.addInitScript(probeBrowser, seed);
     if (onboarded) await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('sonquil.isOnboarded', 'b:true'));
-    await page.clock.install();
+    await installClock(page);
     const run = new Run(page, seed, mulberry32(seed));
     await run.go(ACTIONS_PER_RUN);
     test.info().annotations.push({ type: 'checks', description: JSON.stringify(run.seen) }, { type: 'actions', description: JSON.stringify(run.tally) });
