@@ -148,6 +148,8 @@ test('the settings tab', async ({ page }) => {
 });
 
 test('the wizard: initial, preparation, running and finished views', async ({ page }) => {
+  // A whole session on the page's clock: its frames and pulses take real time to run.
+  test.slow();
   await launchHome(page);
   await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
   await page.clock.runFor(1_000);
@@ -188,6 +190,8 @@ test('the loading dialog and the test interstitial', async ({ page }) => {
 });
 
 test('with reduced motion the decoration rests and every timing of a session stays', async ({ page }) => {
+  // A whole session on the page's clock: its frames and pulses take real time to run.
+  test.slow();
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await launchHome(page);
   const power = page.getByRole('button', { name: 'Power' });

@@ -173,6 +173,8 @@ test('a back press closes the rating sheet first, then goes to settings', async 
 });
 
 test('a wizard session ends on the settings tab', async ({ page }) => {
+  // A whole session on the page's clock: its frames and pulses take real time to run.
+  test.slow();
   await launchHome(page);
   const home = page.getByTestId('main-screen');
   await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();

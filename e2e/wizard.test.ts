@@ -33,6 +33,8 @@ async function startShortSession(page: Page) {
 }
 
 test('a Short session from Start to Continue', async ({ page }) => {
+  // A whole session on the page's clock: its frames and pulses take real time to run.
+  test.slow();
   // Which elements of the finished view start a fade, as the browser runs it.
   await page.addInitScript(() => {
     const w = window as unknown as { fades: string[] };
