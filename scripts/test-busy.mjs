@@ -3,7 +3,7 @@
 // by side, each on its own port, while one CPU-bound loop per core competes with them. The
 // browsers of the two suites must compete with each other too; loops alone are not enough.
 // RUNS (default 3) times in a row; exits non-zero when any run failed. Uncommitted changes are
-// not part of the check. PORT sets the first clone's port (default 4301), the second takes the next.
+// not part of the check. PORT sets the first clone's port (default 4183), the second takes the next.
 import { execFileSync, spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Number(process.env.RUNS ?? 3);
-const basePort = Number(process.env.PORT ?? 4301);
+const basePort = Number(process.env.PORT ?? 4183);
 const cores = availableParallelism();
 const logDir = join(root, 'test-results', 'busy');
 
