@@ -13,5 +13,9 @@ export default defineConfig({
     // idle machine and ten times that on one shared with other work: the limits catch hangs.
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // Each test file starts a worker, and a worker that takes a minute to start fails the run: on a
+    // loaded machine, threads start sooner than processes, and fewer of them start at once.
+    pool: 'threads',
+    maxWorkers: '50%',
   },
 });

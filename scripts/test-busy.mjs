@@ -4,7 +4,7 @@
 // browsers of the two suites must compete with each other too; loops alone are not enough.
 // RUNS (default 3) times in a row; exits non-zero when any run failed. Uncommitted changes are
 // not part of the check. PORT sets the first clone's port (default 4183), the second takes the next.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,7 +36,8 @@ function end(child) {
 function cleanUp() {
   for (const child of loads) end(child);
   for (const child of started) end(child);
-  if (work) rmSync(work, { recursive: true, force: true });
+  // rm is many times faster than Node's own removal on two trees of node_modules.
+  if (work && spawnSync('rm', ['-rf', work]).status !== 0) rmSync(work, { recursive: true, force: true });
   work = '';
 }
 
@@ -99,7 +100,7 @@ async function main() {
   for (let r = 1; r <= runs; r++) {
     const results = await Promise.all(
       clones.map((clone) =>
-        run('npm', ['test'], { cwd: clone.dir, env: { PORT: String(clone.port), FORCE_COLOR: '0' }, log: join(logDir, `run${r}-${clone.name}.log`) }),
+        run('npm', ['test'], { cwd: clone.dir, env: { PORT: String(clone.port), NO_COLOR: '1' }, log: join(logDir, `run${r}-${clone.name}.log`) }),
       ),
     );
     results.forEach(({ code, ms }, i) => {

@@ -57,7 +57,8 @@ const confirm = async () => {
   await after(0);
 };
 
-describe('WizardSessionScreen', () => {
+// Whole sessions on fake time: tens of thousands of timers (progress every 10 ms, every frame's drawing).
+describe('WizardSessionScreen', { timeout: 90_000 }, () => {
   it('opens on the initial view with Normal highlighted and the three lengths', async () => {
     renderWizard();
     await after(500);
