@@ -226,9 +226,10 @@ test('with reduced motion the decoration rests and every timing of a session sta
   const success = topView(page, 'success');
   await expect(success).toBeVisible();
   const continueButton = success.getByRole('button', { name: 'Continue' });
-  await page.clock.runFor(2_800);
+  // Continue comes 3 s after the finished view, which came at 68 s.
+  await page.clock.runFor(2_300); // 70.8 s
   await expect(continueButton).toBeHidden();
-  await page.clock.runFor(400);
+  await page.clock.runFor(400); // 71.2 s
   await expect(continueButton).toBeVisible();
   await expect(home(page)).toHaveAttribute('data-playing', 'true');
 });

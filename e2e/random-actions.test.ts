@@ -341,6 +341,7 @@ for (let run = 0; run < RUNS; run++) {
     await context.route(/^https?:\/\/(?!localhost)/, (route) => route.abort());
     await page.addInitScript(probeBrowser, seed);
     if (onboarded) await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+    // Time moves only by the run's own waits, so a seed takes the same course on a slow machine.
     await installClock(page);
     const run = new Run(page, seed, mulberry32(seed));
     await run.go(ACTIONS_PER_RUN);

@@ -5,7 +5,7 @@
 // RUNS (default 3) times in a row; exits non-zero when any run failed. Uncommitted changes are
 // not part of the check. PORT sets the first clone's port (default 4183), the second takes the next.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +14,6 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Number(process.env.RUNS ?? 3);
 const basePort = Number(process.env.PORT ?? 4183);
 const cores = availableParallelism();
-const logDir = join(root, 'test-results', 'busy');
 
 /** @type {Set<import('node:child_process').ChildProcess>} */
 const started = new Set();
@@ -41,6 +40,8 @@ function cleanUp() {
   work = '';
 }
 
+// Whatever ends this process, the load and the suites end with it.
+process.on('exit', cleanUp);
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     console.log(`\n${signal}: stopping the load and the suites`);
@@ -59,6 +60,7 @@ function run(command, args, { cwd, env = {}, log }) {
     const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     started.add(child);
     const out = createWriteStream(log);
+    out.on('error', (error) => console.error(`log ${log}: ${error.message}`));
     child.stdout.pipe(out, { end: false });
     child.stderr.pipe(out, { end: false });
     child.on('close', (code, signal) => {
@@ -75,7 +77,9 @@ async function main() {
     console.log('Uncommitted changes are not checked: the clones hold HEAD.');
   }
   work = mkdtempSync(join(tmpdir(), 'sonquil-busy-'));
-  mkdirSync(logDir, { recursive: true });
+  // Kept after the run, outside the clones and out of the way of a suite that clears its results.
+  const logDir = mkdtempSync(join(tmpdir(), 'sonquil-busy-logs-'));
+  console.log(`logs in ${logDir}`);
   const clones = ['a', 'b'].map((name, i) => ({ name, dir: join(work, name), port: basePort + i }));
   console.log(`HEAD ${head.slice(0, 10)}: two clones in ${work}, ${cores} load loops, ${runs} run(s)`);
   for (const clone of clones) {
