@@ -17,11 +17,13 @@ const reactModulesInTs = [
   'src/ui/dataLoading.ts',
   'src/ui/homeTabHost.ts',
   'src/ui/items/radioKeys.ts',
+  'src/ui/homeTabShown.ts',
   'src/ui/items/lazyComponent.ts',
   'src/ui/items/useEntranceOnce.ts',
   'src/ui/items/useLater.ts',
   'src/ui/items/useReducedMotion.ts',
   'src/ui/overlays/OverlayController.ts',
+  'src/ui/speakerCheck/texts.ts',
   'src/ui/utils/useOwnedBroadcast.ts',
 ];
 

@@ -10,7 +10,10 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,
   reporter: 'list',
+  // Journeys that walk a whole session on the page's clock mark themselves slow (three times this).
   timeout: 60_000,
+  // Waits for a state; on a machine shared with other work a page can stall for seconds.
+  expect: { timeout: 10_000 },
   use: {
     baseURL: `http://localhost:${port}`,
     ...devices[phoneDevice],
@@ -21,7 +24,8 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: 'node scripts/serve.mjs --build',
+    // `npm test` builds once before its checks; E2E_BUILT serves that build instead of building again.
+    command: process.env.E2E_BUILT ? 'node scripts/serve.mjs' : 'node scripts/serve.mjs --build',
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,

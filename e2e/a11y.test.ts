@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, home, markOnboarded, passSplash, pauseDuringSplash, topView, wizard } from './support';
+import { closeLaunchAd, home, installClock, markOnboarded, passSplash, topView, wizard } from './support';
 
 /**
  * Texts whose low contrast is the design's own: the manual screen's faint grey
@@ -20,6 +20,37 @@ const DESIGN_FIXED_CONTRAST = [
 
 const designFixed = (id: string, html: string) => id === 'color-contrast' && DESIGN_FIXED_CONTRAST.some((name) => html.includes(name));
 
+/**
+ * Runs `work` with the page's zero-delay timers run at once. The audit hands each rule's result
+ * on through one; with the page's clock stopped it would never fire, and running the clock would
+ * move the app on under the audit. Timers with a delay stay on the stopped clock.
+ */
+async function withImmediateTimers<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    const w = window as unknown as { setTimeout: typeof setTimeout; stoppedSetTimeout?: typeof setTimeout };
+    const stopped = w.setTimeout;
+    const channel = new MessageChannel();
+    const due: (() => void)[] = [];
+    channel.port1.onmessage = () => due.shift()?.();
+    w.stoppedSetTimeout = stopped;
+    w.setTimeout = ((callback: TimerHandler, delay?: number, ...args: unknown[]) => {
+      if (delay || typeof callback !== 'function') return stopped(callback, delay, ...args);
+      due.push(() => callback(...args));
+      channel.port2.postMessage(null);
+      return 0;
+    }) as typeof setTimeout;
+  });
+  try {
+    return await work();
+  } finally {
+    await page.evaluate(() => {
+      const w = window as unknown as { setTimeout: typeof setTimeout; stoppedSetTimeout?: typeof setTimeout };
+      if (w.stoppedSetTimeout) w.setTimeout = w.stoppedSetTimeout;
+      delete w.stoppedSetTimeout;
+    });
+  }
+}
+
 /** Fails on every serious or critical finding, naming the rule and the elements it found. */
 async function expectAccessible(page: Page, where: string) {
   // Entrances and fades run on real time: let the finite ones end so colours are read at rest.
@@ -31,7 +62,7 @@ async function expectAccessible(page: Page, where: string) {
         .map((a) => a.finished.catch(() => {})),
     ),
   );
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await withImmediateTimers(page, () => new AxeBuilder({ page }).analyze());
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !designFixed(v.id, `${n.html} ${n.target.join(' ')}`)) }))
@@ -45,20 +76,17 @@ async function closeAppOpenAd(page: Page) {
   await expect(page.locator('[data-testid=test-ad][data-kind=app-open]')).toHaveCount(0);
 }
 
-async function launchHome(page: Page, { routedConfig = false } = {}) {
+async function launchHome(page: Page) {
   await markOnboarded(page);
   await page.goto('/');
-  if (routedConfig) await pauseDuringSplash(page);
   await passSplash(page);
   await closeAppOpenAd(page);
   await expect(home(page)).toBeVisible();
-  // The audit's own timers run on the page clock.
-  if (routedConfig) await page.clock.resume();
   await page.clock.runFor(1_000);
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install();
+  await installClock(page);
 });
 
 test('the splash, the app-open ad and the three introduction pages', async ({ page }) => {
@@ -120,6 +148,8 @@ test('the settings tab', async ({ page }) => {
 });
 
 test('the wizard: initial, preparation, running and finished views', async ({ page }) => {
+  // A whole session on the page's clock: its frames and pulses take real time to run.
+  test.slow();
   await launchHome(page);
   await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
   await page.clock.runFor(1_000);
@@ -148,7 +178,7 @@ test('the wizard: initial, preparation, running and finished views', async ({ pa
 
 test('the loading dialog and the test interstitial', async ({ page }) => {
   await page.route('**/remote-config.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ interstitialIntensity: 1 }) }));
-  await launchHome(page, { routedConfig: true });
+  await launchHome(page);
   await page.getByRole('button', { name: 'Power' }).click();
   await page.clock.runFor(300);
   await expect(page.getByText('Loading...')).toBeVisible();
@@ -160,6 +190,8 @@ test('the loading dialog and the test interstitial', async ({ page }) => {
 });
 
 test('with reduced motion the decoration rests and every timing of a session stays', async ({ page }) => {
+  // A whole session on the page's clock: its frames and pulses take real time to run.
+  test.slow();
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await launchHome(page);
   const power = page.getByRole('button', { name: 'Power' });
@@ -172,7 +204,6 @@ test('with reduced motion the decoration rests and every timing of a session sta
   await page.clock.runFor(1_000);
   // The opening Normal: two power presses were paced already, a third pick would bring the rating sheet.
   await expect(wizard(page).getByRole('tab', { selected: true })).toContainText('Normal');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await wizard(page).getByRole('button', { name: 'Start' }).click();
   const prepare = topView(page, 'prepare');
   const confirm = prepare.getByRole('button', { name: 'I agree & ready' });
@@ -195,9 +226,10 @@ test('with reduced motion the decoration rests and every timing of a session sta
   const success = topView(page, 'success');
   await expect(success).toBeVisible();
   const continueButton = success.getByRole('button', { name: 'Continue' });
-  await page.clock.runFor(2_800);
+  // Continue comes 3 s after the finished view, which came at 68 s.
+  await page.clock.runFor(2_300); // 70.8 s
   await expect(continueButton).toBeHidden();
-  await page.clock.runFor(400);
+  await page.clock.runFor(400); // 71.2 s
   await expect(continueButton).toBeVisible();
   await expect(home(page)).toHaveAttribute('data-playing', 'true');
 });

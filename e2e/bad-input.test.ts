@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { home, markOnboarded, passSplash } from './support';
+import { home, installClock, markOnboarded, passSplash } from './support';
 
 interface Recorded {
   vibrations: number;
@@ -61,7 +61,7 @@ const recorded = (page: Page) =>
 async function openManualScreen(page: Page, options: { locked: boolean; refusedTaps: number }) {
   await page.addInitScript(recordBrowser, options);
   await markOnboarded(page);
-  await page.clock.install();
+  await installClock(page);
   await page.goto('/');
   await passSplash(page);
   const appOpen = page.locator('[data-testid=test-ad][data-kind=app-open]');
@@ -144,7 +144,7 @@ for (const [name, answer] of Object.entries(configAnswers)) {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.route('**/remote-config.json*', (route) => (answer ? route.fulfill({ ...answer, contentType: 'application/json' }) : undefined));
     await markOnboarded(page);
-    await page.clock.install();
+    await installClock(page);
     await page.goto('/');
     await passSplash(page);
     if (!answer) {

@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { closeLaunchAd, home, markOnboarded, passSplash, topView, wizard } from './support';
+import { closeLaunchAd, home, installClock, markOnboarded, passSplash, topView, wizard } from './support';
 
 test.beforeEach(async ({ page }) => {
   await markOnboarded(page);
-  await page.clock.install();
+  await installClock(page);
   await page.goto('/');
   await passSplash(page);
   await closeLaunchAd(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, closeLaunchAd, markOnboarded, passSplash, recordBrowser, recorded, type Recorded, type SoundEvent } from './support';
+import { animationsSettled, closeLaunchAd, installClock, markOnboarded, passSplash, recordBrowser, recorded, type Recorded, type SoundEvent } from './support';
 
 const withoutTime = ({ kind, asset, loop }: SoundEvent) => ({ kind, asset, loop });
 
@@ -7,7 +7,7 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordBrowser);
   // The introduction was finished on an earlier launch: the home screen comes first.
   await markOnboarded(page);
-  await page.clock.install();
+  await installClock(page);
 });
 
 async function openManualScreen(page: Page) {

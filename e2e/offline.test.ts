@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, markOnboarded, passSplash } from './support';
+import { closeLaunchAd, installClock, markOnboarded, passSplash } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -24,7 +24,7 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordSources);
   // A returning user, so the launch ends on the home screen.
   await markOnboarded(page);
-  await page.clock.install();
+  await installClock(page);
 });
 
 async function untilControlled(page: Page): Promise<void> {

@@ -1,15 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
+import { installClock } from './support';
 
 /**
  * Random use of every screen, reproducible from its seed: SEED=<n> runs the same
  * actions again. After each action the bar must be hidden exactly while the last
  * playing-state value is true, and once the user has stopped everything nothing
  * may sound or pulse half a second later.
+ *
+ * `npm test` runs 300 actions in each of the four runs; ACTIONS=<n> sets the count
+ * (`npm run soak` runs 1,300 each, 5,200 in all).
  */
 
 const BASE_SEED = Number(process.env.SEED ?? 20261219);
 const RUNS = 4;
-const ACTIONS_PER_RUN = Number(process.env.ACTIONS ?? 1_300);
+const ACTIONS_PER_RUN = Number(process.env.ACTIONS ?? 300);
+/** Time allowed per action: one takes up to about 0.6 s on a machine loaded to four times its cores. */
+const MS_PER_ACTION = 1_500;
 /** The settings screen leaves this failure unhandled on purpose, as its console report. */
 const ALLOWED_ERROR = 'Could not launch ';
 const PULSE_MS = 500;
@@ -319,7 +325,8 @@ class Run {
         await this.check();
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        await new Promise((r) => setTimeout(r, 300));
+        // Where a navigation under way ends.
+        await this.page.waitForLoadState('domcontentloaded').catch(() => {});
         this.trail.push(`(now at ${this.page.url()})`);
         throw new Error(`seed ${this.seed}, action #${i} (${done || 'before acting'}) failed: ${message}\nlast actions:\n  ${this.trail.join('\n  ')}`);
       }
@@ -331,12 +338,13 @@ for (let run = 0; run < RUNS; run++) {
   const seed = (BASE_SEED + run * 7919) >>> 0;
   const onboarded = run % 2 === 0;
   test(`${ACTIONS_PER_RUN} random actions, seed ${seed}${onboarded ? '' : ', first launch'}`, async ({ page, context }) => {
-    test.setTimeout(12 * 60_000);
+    test.setTimeout(60_000 + ACTIONS_PER_RUN * MS_PER_ACTION);
     // Links the settings screen and the ads open lead nowhere in a test.
     await context.route(/^https?:\/\/(?!localhost)/, (route) => route.abort());
     await page.addInitScript(probeBrowser, seed);
     if (onboarded) await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('sonquil.isOnboarded', 'b:true'));
-    await page.clock.install();
+    // Time moves only by the run's own waits, so a seed takes the same course on a slow machine.
+    await installClock(page);
     const run = new Run(page, seed, mulberry32(seed));
     await run.go(ACTIONS_PER_RUN);
     test.info().annotations.push({ type: 'checks', description: JSON.stringify(run.seen) }, { type: 'actions', description: JSON.stringify(run.tally) });

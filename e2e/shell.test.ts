@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, markOnboarded, passSplash } from './support';
+import { animationsSettled, installClock, markOnboarded, passSplash } from './support';
 
 /** Records what reaches the browser from the link opener, the share sheet and the clipboard. */
 function recordOutreach(page: Page, options: { share: boolean }) {
@@ -63,7 +63,7 @@ async function finishIntroduction(page: Page) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install();
+  await installClock(page);
 });
 
 test('a first launch runs splash, introduction and home; the next launch goes straight home', async ({ page }) => {
@@ -125,6 +125,8 @@ const animationsInside = (page: Page, tab: number) =>
 test("a tab shown again fades in as a whole, without replaying its screen's entrance", async ({ page }) => {
   await launchHome(page);
   const home = page.getByTestId('main-screen');
+  // The screen's entrance starts once the screen is there, and it ends before the tab is left.
+  await expect(page.getByTestId('manual-eject-screen')).toBeVisible();
   await animationsSettled(page);
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.clock.runFor(500);
@@ -137,6 +139,8 @@ test("a tab shown again fades in as a whole, without replaying its screen's entr
 
 test('the manual tab hides the bar while it plays; the banner stays', async ({ page }) => {
   await launchHome(page);
+  // The banner's test ad loads.
+  await page.clock.runFor(1_000);
   const home = page.getByTestId('main-screen');
   const bar = page.getByRole('navigation', { name: 'Home tabs' });
   await page.getByRole('button', { name: 'Power' }).click();
@@ -173,6 +177,8 @@ test('a back press closes the rating sheet first, then goes to settings', async 
 });
 
 test('a wizard session ends on the settings tab', async ({ page }) => {
+  // A whole session on the page's clock: its frames and pulses take real time to run.
+  test.slow();
   await launchHome(page);
   const home = page.getByTestId('main-screen');
   await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();

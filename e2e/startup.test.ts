@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { markOnboarded, passSplash, pauseDuringSplash } from './support';
+import { installClock, markOnboarded, passSplash } from './support';
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install();
+  await installClock(page);
 });
 
 test('the splash host stays 6.8 s, then the loaded start-up data shows', async ({ page }) => {
@@ -17,8 +17,7 @@ test('the splash host stays 6.8 s, then the loaded start-up data shows', async (
   await page.goto('/');
   await expect(page.getByTestId('splash-host')).toBeVisible();
   const { now, shownAt } = await page.evaluate(() => ({ now: Date.now(), shownAt: (window as unknown as { splashShownAt: number }).splashShownAt }));
-  await page.clock.pauseAt(now + 250);
-  await page.clock.runFor(6_700 - (now + 250 - shownAt));
+  await page.clock.runFor(6_700 - (now - shownAt));
   await expect(page.getByTestId('splash-host')).toBeVisible();
   await page.clock.runFor(200);
   await expect(page.getByTestId('splash-host')).toHaveCount(0);
@@ -29,7 +28,6 @@ test('a published interstitial intensity reaches the loaded data', async ({ page
   await page.route('**/remote-config.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ interstitialIntensity: 7 }) }));
   await markOnboarded(page);
   await page.goto('/');
-  await pauseDuringSplash(page);
   await passSplash(page);
   await expect(page.getByTestId('main-screen')).toHaveAttribute('data-interstitial-intensity', '7');
 });

@@ -75,22 +75,52 @@ export async function closeLaunchAd(page: Page): Promise<void> {
 }
 
 /**
- * Waits for the page's finite CSS animations and transitions to end. They run on real time,
- * not on the page's fake clock, and a page still rising into place moves whatever a test is
- * about to measure. Scripted animations (the wizard's long title sequence) are not waited for.
+ * Waits for the page's finite CSS animations and transitions to end, and for those that begin
+ * as others end. They run on real time, not on the page's fake clock, and a page still rising
+ * into place moves whatever a test is about to measure. Scripted animations (the wizard's long
+ * title sequence) are not waited for.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
+  await page.evaluate(async () => {
+    const running = () =>
       document
         .getAnimations()
         .filter(
           (animation) =>
-            (animation instanceof CSSAnimation || animation instanceof CSSTransition) && animation.effect?.getComputedTiming().iterations !== Infinity,
-        )
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+            (animation instanceof CSSAnimation || animation instanceof CSSTransition) &&
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+    for (let round = 0; round < 10; round++) {
+      const animations = running();
+      if (animations.length === 0) return;
+      await Promise.all(animations.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
+ * Stops the page's clock where it is: from here on time moves only when the test runs it
+ * (`runFor`, `fastForward`). The page's clock runs on while the call travels, so a moment read
+ * from the page may have passed by the time the pause arrives; that pause then fails, but it
+ * has stopped the clock already, and the moment read again holds. Returns the page's time.
+ */
+export async function pauseClock(page: Page): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now);
+      return now;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
+/** Fakes the page's clock, stopped from the start: nothing in the test depends on how fast real time passes. */
+export async function installClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await pauseClock(page);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, closeLaunchAd, home, markOnboarded, passSplash, recordBrowser, recorded, topView, wizard } from './support';
+import { animationsSettled, closeLaunchAd, home, installClock, markOnboarded, passSplash, recordBrowser, recorded, topView, wizard } from './support';
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
@@ -7,7 +7,8 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordBrowser);
   // The introduction was finished on an earlier launch: the home screen comes first.
   await markOnboarded(page);
-  await page.clock.install();
+  // Time moves only when the test says so, so timings can be checked exactly.
+  await installClock(page);
 });
 
 async function openWizard(page: Page) {
@@ -18,8 +19,6 @@ async function openWizard(page: Page) {
   await page.clock.runFor(1_000);
   await expect(topView(page, 'initial')).toBeVisible();
   await expect(wizard(page).getByRole('tab', { selected: true })).toContainText('Normal');
-  // From here on time moves only when the test says so, so timings can be checked exactly.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
 
 async function startShortSession(page: Page) {
@@ -34,6 +33,8 @@ async function startShortSession(page: Page) {
 }
 
 test('a Short session from Start to Continue', async ({ page }) => {
+  // A whole session on the page's clock: its frames and pulses take real time to run.
+  test.slow();
   // Which elements of the finished view start a fade, as the browser runs it.
   await page.addInitScript(() => {
     const w = window as unknown as { fades: string[] };

@@ -31,7 +31,6 @@ describe('ControlValuesRepo', () => {
   });
 
   it('written values reach the store, where the next launch reads them', async () => {
-    vi.spyOn(console, 'info').mockImplementation(() => {});
     const { prefs, repo } = setUp();
     await repo.setControlValue('intensity', 12.5);
     await repo.setControlValue('tapticspeed', 3);

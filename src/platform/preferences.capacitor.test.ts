@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loggedLines } from '../test/logCapture';
 import { CapacitorPreferencesBackend } from './preferences.capacitor';
 import { TypedPreferenceStore } from './preferences';
 
@@ -37,7 +38,6 @@ describe('CapacitorPreferencesBackend', () => {
   });
 
   it('a failed native write is one console line and later writes still go through', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const backend = await nextLaunch();
     vi.spyOn(window.localStorage, 'setItem').mockImplementationOnce(() => {
       throw new DOMException('full', 'QuotaExceededError');
@@ -45,7 +45,7 @@ describe('CapacitorPreferencesBackend', () => {
     backend.set('a', '1');
     backend.set('b', '2');
     await backend.flushed();
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(loggedLines('warn')).toHaveLength(1);
     expect((await nextLaunch()).get('b')).toBe('2');
   });
 });

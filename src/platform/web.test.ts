@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loggedLines } from '../test/logCapture';
 import type { DeviceInfo } from './device';
 import { WebAppStateNotifier, WebMediaVolume, WebStatusBar, WebVibration } from './web';
 
@@ -119,7 +120,6 @@ describe('WebVibration', () => {
     ['where the browser does not say', undefined, 4],
   ])('%s every request reaches the browser %i times', async (_, state, count) => {
     activation = state;
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const vibration = new WebVibration(web);
     await expect(vibration.notifySuccess()).resolves.toBeUndefined();
     await vibration.vibrate(500);
@@ -127,7 +127,7 @@ describe('WebVibration', () => {
     vibration.cancel();
     expect(vibrate).toHaveBeenCalledTimes(count);
     expect(await vibration.canVibrate()).toBe(true);
-    expect(error).not.toHaveBeenCalled();
+    expect(loggedLines('error')).toEqual([]);
   });
 
   it('in a shell plays short taps as impacts of the strength, long ones as buzzes, and a cancel drops the rest', async () => {

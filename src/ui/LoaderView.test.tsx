@@ -32,7 +32,6 @@ describe('LoaderView', () => {
 
   it('shows the spinner at once and, with a configuration server that never answers, the first screen 3 s later', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'info').mockImplementation(() => {});
     const platform = createFakePlatform();
     const backend = new MemoryBackend();
     const remoteConfig = new HttpRemoteConfig({ url: '/remote-config.json', storage: backend, fetch: () => new Promise<never>(() => {}) });

@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DataLoadingBloc } from '../../bloc/dataload_bloc/dataload_bloc';
 import { DataLoadSuccess } from '../../bloc/dataload_bloc/dataload_state';
 import { BroadcastController } from '../../core/stream';
 import { defaultRemoteConfigModel } from '../../defaults/defaultRemoteConfigData';
 import { RemoteConfigModel } from '../../models/remote_config_model';
+import { fakeClockPerTest } from '../../test/clock';
 import { createFakePlatform } from '../../platform/fakes';
 import { PlatformProvider } from '../../platform/react';
 import type { AdsService } from '../../services/AdsService';
@@ -41,7 +42,7 @@ function renderWizard(remoteConfig: RemoteConfigModel = defaultRemoteConfigModel
   return { platform, adsService, playingValues, tabHost };
 }
 
-const after = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const after = fakeClockPerTest();
 const topView = () => screen.getAllByTestId(/^wizard-(initial|prepare|running|success)$/).at(-1)!;
 const view = () => topView().dataset.testid;
 /** Queries within the view on top (the one fading in). */
@@ -56,14 +57,8 @@ const confirm = async () => {
   await after(0);
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-describe('WizardSessionScreen', () => {
+// Whole sessions on fake time: tens of thousands of timers (progress every 10 ms, every frame's drawing).
+describe('WizardSessionScreen', { timeout: 90_000 }, () => {
   it('opens on the initial view with Normal highlighted and the three lengths', async () => {
     renderWizard();
     await after(500);
