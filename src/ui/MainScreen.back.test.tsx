@@ -25,10 +25,12 @@ async function renderHome(strict = false) {
     await act(async () => view.history.back());
     await after(DROP_MOTION_MS);
   };
+  // The manual pulses are shaped patterns, the wizard's plain 500 ms requests.
+  const pulses = () => platform.vibration.callsOf('vibrate').length + platform.vibration.callsOf('vibratePulse').length;
   const vibrationsDuring = async (ms: number) => {
-    const before = platform.vibration.callsOf('vibrate').length;
+    const before = pulses();
     await after(ms);
-    return platform.vibration.callsOf('vibrate').length - before;
+    return pulses() - before;
   };
   return { ...view, back, vibrationsDuring };
 }
