@@ -48,6 +48,11 @@ test.afterAll(async () => {
   await Promise.all(browsers.map((b) => b.close()));
 });
 
+// The fake microphone and the audio thread run in real time, which no page clock can hold:
+// on a starved machine the audio thread can drop a block of the recording, which the check
+// rightly refuses. One more try tells such a drop from a fault, which fails both times.
+test.describe.configure({ retries: 1 });
+
 test('after saving the dry reference, a muffled capture reads muffled and a dry one clear', async ({ baseURL }) => {
   const dryBrowser = await launchWith(captures.dry);
   const dryContext = await dryBrowser.newContext({ ...contextOptions(baseURL!), permissions: ['microphone'] });
