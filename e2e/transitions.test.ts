@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, closeLaunchAd, home, markOnboarded, passSplash, topView, wizard } from './support';
+import { animationsSettled, closeLaunchAd, home, installClock, markOnboarded, passSplash, topView, wizard } from './support';
 
 /** From here on the page's clock moves only when the test says so. */
 async function pauseClock(page: Page) {
@@ -189,7 +189,8 @@ test.describe('the wizard', () => {
 test.describe('the hand-overs of the shell', () => {
   test('the splash stays under the next view until that one has slid up over it', async ({ page }) => {
     await markOnboarded(page);
-    await page.clock.install();
+    // A stopped clock: the hand-over's 500 ms fallback must not run out while the test looks.
+    await installClock(page);
     await page.goto('/');
     await expect(page.getByTestId('splash-host')).toBeVisible();
     await page.clock.runFor(1_100);
@@ -215,7 +216,8 @@ test.describe('the hand-overs of the shell', () => {
   });
 
   test('the introduction stays under the home screen until that one has come in', async ({ page }) => {
-    await page.clock.install();
+    // A stopped clock: the hand-over's 500 ms fallback must not run out while the test looks.
+    await installClock(page);
     await page.goto('/');
     await expect(page.getByTestId('splash-host')).toBeVisible();
     await page.clock.runFor(1_100);
