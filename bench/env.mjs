@@ -21,8 +21,9 @@ function freePort() {
   });
 }
 
-async function serve(buildDir) {
-  const port = Number(process.env.BENCH_PORT ?? (await freePort()));
+/** Serves a build the way the app is served (scripts/serve.mjs), on `port` or a free one. */
+export async function serve(buildDir, port) {
+  port ??= await freePort();
   const server = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
     env: { ...process.env, PORT: String(port), OUT_DIR: buildDir },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -42,7 +43,7 @@ export async function createBenchEnv() {
   const buildDir = given ?? mkdtempSync(join(tmpdir(), 'sonquil-bench-'));
   if (!given) await buildInto(buildDir);
   else if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`No build in ${buildDir}`);
-  const server = await serve(buildDir);
+  const server = await serve(buildDir, process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined);
   const { chromium, devices } = await import('@playwright/test');
   const browser = await chromium.launch(chromiumLaunchOptions());
   return {

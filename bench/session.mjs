@@ -7,9 +7,9 @@
 // BENCH_SESSION_RUNS sets the runs per case; BENCH_SESSION_APP=0 or BENCH_SESSION_PAGE=0
 // leaves out the app cases or the page cases.
 import { rmSync } from 'node:fs';
-import { median, percentile } from './env.mjs';
+import { median, percentile, serve } from './env.mjs';
 import { openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
-import { buildPages, buildProbedApp, PAGES_BASE, serveBuild, servePages } from './pages/build.mjs';
+import { buildPages, buildProbedApp, PAGES_BASE, servePages } from './pages/build.mjs';
 
 export const name = 'session';
 
@@ -78,7 +78,7 @@ async function appSession(env, url, cpuSlowdown) {
 
 async function appCases(env, runs) {
   const buildDir = await buildProbedApp();
-  const server = await serveBuild(buildDir);
+  const server = await serve(buildDir);
   const rows = [];
   try {
     for (const [cpuSlowdown, label] of [

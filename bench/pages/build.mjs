@@ -1,7 +1,5 @@
 // Builds the bench pages (not part of the app) into a folder, with the app's own sources.
-import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,27 +66,4 @@ export async function buildProbedApp() {
   });
   if (!swapped) throw new Error('The wizard screen no longer imports the timing controller where the probe expects it');
   return outDir;
-}
-
-/** Serves a build the way the app is served (scripts/serve.mjs), on a free port. */
-export async function serveBuild(outDir) {
-  const port = await new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, 'localhost', () => {
-      const { port: free } = probe.address();
-      probe.close(() => done(free));
-    });
-  });
-  const server = spawn(process.execPath, [join(appRoot, 'scripts', 'serve.mjs')], {
-    env: { ...process.env, PORT: String(port), OUT_DIR: outDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((done, fail) => {
-    server.once('exit', (code) => fail(new Error(`The server stopped (exit ${code})`)));
-    server.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('Sonquil at')) done();
-    });
-  });
-  return { url: `http://localhost:${port}`, stop: () => server.kill() };
 }
