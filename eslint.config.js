@@ -154,10 +154,7 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/{bloc,controller,dao,repository,models,defaults,services,core}/**/*.tsx'],
     ignores: [...reactModulesInTs, 'src/core/react.tsx', ...tests],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['react', 'react/**', 'react-dom', 'react-dom/**', 'react-i18next', 'react-i18next/**', '**/react'], message: REACT }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react/**', 'react-dom', 'react-dom/**', '**/react'], message: REACT }] }],
     },
   },
   {

@@ -87,7 +87,6 @@ describe('logic never imports React', () => {
     ['a React type in the wizard bloc', 'src/ui/autoSession/bloc/Probe.ts', "import type { ReactNode } from 'react';\nexport type X = ReactNode;"],
     ['the JSX runtime in a route module', 'src/ui/utils/Probe.ts', "import { jsx } from 'react/jsx-runtime';\nexport const x = jsx;"],
     ['react-dom in a controller', 'src/controller/Probe.ts', "import { flushSync } from 'react-dom';\nexport const x = flushSync;"],
-    ['react-i18next in a service', 'src/services/Probe.ts', "import { useTranslation } from 'react-i18next';\nexport const x = useTranslation;"],
     ["the app's React bindings in a bloc", 'src/bloc/Probe.ts', "import { useBlocState } from '../core/react';\nexport const x = useBlocState;"],
     ["the platform's React bindings in a platform module", 'src/platform/Probe.ts', "import { usePlatform } from './react';\nexport const x = usePlatform;"],
     ['react in a .tsx file of a logic folder', 'src/models/Probe.tsx', "import { useState } from 'react';\nexport const x = useState;"],

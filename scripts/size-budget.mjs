@@ -8,8 +8,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-/** Bytes of gzip: the measured first screen (about 116 kB) plus a margin of about 15 %. */
-const FIRST_SCREEN_JS_BUDGET = 135_000;
+/** Bytes of gzip. The splash's first frame needs React and the start-up only (about 86 kB today). */
+const FIRST_SCREEN_JS_BUDGET = 95_000;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 

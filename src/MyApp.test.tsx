@@ -33,4 +33,15 @@ describe('MyApp', () => {
     expect(screen.getByTestId('onboarding-screen')).toBeInTheDocument();
     expect(history.index).toBe(at);
   });
+
+  it('loads the translations only after the first frame, once', async () => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform();
+    const init = vi.spyOn(platform.localization, 'init');
+    renderApp(platform);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    expect(init).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(init).toHaveBeenCalledTimes(1);
+  });
 });

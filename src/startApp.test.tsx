@@ -5,14 +5,15 @@ import { startApp } from './startApp';
 import { loggedCalls } from './test/logCapture';
 
 describe('startApp', () => {
-  it('awaits localization, then the remote services, and only then builds the root and renders', async () => {
+  it('awaits the binding, then the remote services, and renders without waiting for the translations', async () => {
     const order: string[] = [];
     const platform = createFakePlatform();
+    let translationsIn = false;
     const init = platform.localization.init.bind(platform.localization);
     platform.localization.init = async () => {
-      await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 20));
       await init();
-      order.push('localization');
+      translationsIn = true;
     };
     await startApp({
       platform,
@@ -21,9 +22,9 @@ describe('startApp', () => {
         await new Promise((r) => setTimeout(r, 5));
         order.push('remote services');
       },
-      render: () => void order.push('render'),
+      render: () => void order.push(`render (translations in: ${translationsIn})`),
     });
-    expect(order).toEqual(['binding', 'localization', 'remote services', 'render']);
+    expect(order).toEqual(['binding', 'remote services', 'render (translations in: false)']);
   });
 
   it('routes errors that React reports to crash reporting as non-fatal, after the console report', async () => {

@@ -1,5 +1,4 @@
 import { StrictMode, type ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { MyApp, MyAppView } from './MyApp';
 import type { Platform } from './platform';
 import { PlatformProvider } from './platform/react';
@@ -33,7 +32,6 @@ function routeToCrashReporting(platform: Platform, kind: string): RootErrorCallb
 export async function startApp(options: StartOptions): Promise<MyApp> {
   const { platform } = options;
   await options.initializeBinding?.();
-  await platform.localization.init();
   await options.initializeRemoteServices?.();
   const callbacks: RootErrorCallbacks = {
     onUncaughtError: routeToCrashReporting(platform, 'uncaught error'),
@@ -44,9 +42,7 @@ export async function startApp(options: StartOptions): Promise<MyApp> {
   options.render(
     <StrictMode>
       <PlatformProvider platform={platform}>
-        <I18nextProvider i18n={platform.localization.i18n}>
-          <MyAppView app={app} />
-        </I18nextProvider>
+        <MyAppView app={app} />
       </PlatformProvider>
     </StrictMode>,
     callbacks,

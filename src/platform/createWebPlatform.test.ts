@@ -1,5 +1,5 @@
 import { initializeApp } from 'firebase/app';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestAdNetwork } from './ads/testAdNetwork';
 import { createWebPlatform } from './createWebPlatform';
 import { HttpRemoteConfig } from './remoteConfig';
@@ -10,6 +10,14 @@ import { readSettings } from '../settings';
 
 // A shell's native stores, as an earlier launch left them.
 const shell = vi.hoisted(() => ({ native: true, store: new Map<string, string>(), remote: {} as Record<string, string> }));
+
+/** The Android shell's web view carries its bridge before the page runs. */
+function inShell(native: boolean): void {
+  shell.native = native;
+  const page = window as { androidBridge?: unknown };
+  if (native) page.androidBridge = {};
+  else delete page.androidBridge;
+}
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@capacitor/core')>();
@@ -51,13 +59,16 @@ vi.mock('@capacitor-community/admob', () => ({
 }));
 
 describe('createWebPlatform', () => {
+  afterAll(() => inShell(false));
+
   beforeEach(() => {
+    inShell(false);
     shell.store.clear();
     shell.remote = {};
   });
 
   it('in a shell reads the native stores before the services that keep state in them are made', async () => {
-    shell.native = true;
+    inShell(true);
     shell.remote = { interstitialIntensity: '3', adviceList: '[]' };
     shell.store.set('sonquil.isOnboarded', 'b:true');
 
@@ -77,13 +88,13 @@ describe('createWebPlatform', () => {
   });
 
   it('gives the shells the real services and the web its embedded stand-ins', async () => {
-    shell.native = true;
+    inShell(true);
     const native = await createWebPlatform();
     expect(native.ads).toBeInstanceOf(AdMobAdPlatform);
     expect(native.analytics).toBeInstanceOf(FirebaseAnalytics);
     expect(native.mediaVolume).toBeInstanceOf(NativeMediaVolume);
 
-    shell.native = false;
+    inShell(false);
     const web = await createWebPlatform(readSettings({}));
     expect(web.ads).toBeInstanceOf(TestAdNetwork);
     expect(web.remoteConfig).toBeInstanceOf(HttpRemoteConfig);
@@ -91,7 +102,7 @@ describe('createWebPlatform', () => {
   });
 
   it('uses Firebase on the web only when its settings are given', async () => {
-    shell.native = false;
+    inShell(false);
     const firebase = { VITE_FIREBASE_API_KEY: 'key', VITE_FIREBASE_PROJECT_ID: 'sonquil', VITE_FIREBASE_APP_ID: '1:2:web:3' };
     const web = await createWebPlatform(readSettings(firebase));
     expect(web.analytics).toBeInstanceOf(FirebaseAnalytics);

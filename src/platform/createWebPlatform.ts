@@ -9,20 +9,17 @@ import type { Platform } from './index';
 import { I18nextLocalization } from './localization';
 import { BrowserNavigationHistory } from './navigationHistory.web';
 import { WebMicrophone } from './microphone.web';
-import { CapacitorPreferencesBackend } from './preferences.capacitor';
 import { SafeWebStorageBackend, TypedPreferenceStore, type KeyValueBackend } from './preferences';
 import { HttpRemoteConfig } from './remoteConfig';
 import { ScheduledStoreReview } from './storeReview.scheduled';
 import { WebAppStateNotifier, WebLinkOpener, WebMediaVolume, WebScreenWakeLock, WebShareSheet, WebStatusBar, WebVibration } from './web';
 import { log } from '../core/log';
-// The English table ships in the bundle; the served copy under data/translations stays for other readers.
-import english from '../../public/data/translations/en.json';
 
 export const SUPPORTED_LOCALES = ['en'] as const;
 
 /** The shells keep preferences in the native store; services read their saved state when made, so it is read first. */
 async function nativeStorage(): Promise<KeyValueBackend> {
-  const backend = new CapacitorPreferencesBackend();
+  const backend = new (await import('./shell/plugins')).CapacitorPreferencesBackend();
   await backend.hydrate().catch((error: unknown) => log.warn('Preferences could not be read:', error));
   return backend;
 }
@@ -54,7 +51,13 @@ export async function createWebPlatform(settings: Settings = readSettings(import
     remoteConfig: remote.remoteConfig ?? new HttpRemoteConfig({ url: settings.remoteConfigUrl, storage }),
     analytics: remote.analytics ?? new ConsoleAnalytics(),
     crashReporting: remote.crashReporting ?? new ConsoleCrashReporting(),
-    localization: new I18nextLocalization({ supportedLocales: SUPPORTED_LOCALES, path: `${base}data/translations`, storage, bundled: { en: english } }),
+    localization: new I18nextLocalization({
+      supportedLocales: SUPPORTED_LOCALES,
+      path: `${base}data/translations`,
+      storage,
+      // English ships with the app, so it never waits on the tables' folder; the served copy stays for other readers.
+      bundled: { en: async () => (await import('../../public/data/translations/en.json')).default },
+    }),
     audio,
     vibration: new WebVibration(device),
     mediaVolume: remote.mediaVolume ?? new WebMediaVolume(),

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 export type OsKind = 'ios' | 'android' | 'other';
 
 /** What kind of phone the app runs on; in a browser, read from the user agent. */
@@ -9,12 +7,22 @@ export interface DeviceInfo {
   readonly isNative: boolean;
 }
 
-export function detectDevice(): DeviceInfo {
-  const isNative = Capacitor.isNativePlatform();
-  const native = Capacitor.getPlatform();
-  if (native === 'ios' || native === 'android') return { os: native, isNative };
-  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
-  const touchMac = /Macintosh/.test(ua) && typeof navigator !== 'undefined' && navigator.maxTouchPoints > 1;
+/** What the shells' web views carry before the page runs: the bridges the Capacitor plugins talk through. */
+export interface ShellBridges {
+  readonly androidBridge?: unknown;
+  readonly webkit?: { readonly messageHandlers?: { readonly bridge?: unknown } };
+  readonly navigator?: { readonly userAgent: string; readonly maxTouchPoints: number };
+}
+
+/**
+ * The shell is told by its bridge, as the Capacitor core itself tells it, without loading
+ * that core: the web's first screen has no use for it.
+ */
+export function detectDevice(page: ShellBridges = globalThis as ShellBridges): DeviceInfo {
+  if (page.androidBridge) return { os: 'android', isNative: true };
+  if (page.webkit?.messageHandlers?.bridge) return { os: 'ios', isNative: true };
+  const ua = page.navigator?.userAgent ?? '';
+  const touchMac = /Macintosh/.test(ua) && (page.navigator?.maxTouchPoints ?? 0) > 1;
   const os: OsKind = /iPhone|iPad|iPod/.test(ua) || touchMac ? 'ios' : /Android/.test(ua) ? 'android' : 'other';
-  return { os, isNative };
+  return { os, isNative: false };
 }

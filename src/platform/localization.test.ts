@@ -1,42 +1,75 @@
 import { describe, expect, it, vi } from 'vitest';
-import { I18nextLocalization } from './localization';
+import { I18nextLocalization, type I18nextLocalizationOptions } from './localization';
 import { MemoryBackend } from './preferences';
+
+const make = (options: Partial<I18nextLocalizationOptions> = {}) =>
+  new I18nextLocalization({ supportedLocales: ['en'], path: '/t', storage: new MemoryBackend(), load: () => Promise.resolve({}), ...options });
 
 describe('I18nextLocalization', () => {
   it('saves the chosen language and restores it on the next launch, with its table', async () => {
     const storage = new MemoryBackend();
     const load = vi.fn(async (url: string) => ({ appTitle: `title from ${url}` }));
-    const first = new I18nextLocalization({ supportedLocales: ['en', 'de'], path: '/data/translations', storage, load });
+    const first = make({ supportedLocales: ['en', 'de'], path: '/data/translations', storage, load });
     await first.init();
     expect(first.locale).toBe('en');
     await first.setLocale('de');
 
-    const next = new I18nextLocalization({ supportedLocales: ['en', 'de'], path: '/data/translations', storage, load });
-    await next.init();
+    const next = make({ supportedLocales: ['en', 'de'], path: '/data/translations', storage, load });
+    // The saved choice is known before anything loads.
     expect(next.locale).toBe('de');
-    expect(next.i18n.t('appTitle')).toBe('title from /data/translations/de.json');
+    await next.init();
+    expect(next.text('appTitle', 'Sonquil')).toBe('title from /data/translations/de.json');
   });
 
   it('starts in the first supported language when the saved one is unknown or the table cannot load', async () => {
     const storage = new MemoryBackend();
     storage.set('sonquil.locale', 'xx');
-    const l10n = new I18nextLocalization({ supportedLocales: ['en'], path: '/t', storage, load: () => Promise.reject(new Error('offline')) });
+    const l10n = make({ storage, load: () => Promise.reject(new Error('offline')) });
     await l10n.init();
     expect(l10n.locale).toBe('en');
+    expect(l10n.text('appTitle', 'Sonquil')).toBe('Sonquil');
     await expect(l10n.setLocale('fr')).rejects.toThrow();
   });
 
-  it('reads a table shipped in the bundle without a request', async () => {
+  it('reads a table shipped with the app without a request', async () => {
     const load = vi.fn(() => Promise.reject(new Error('no network')));
-    const l10n = new I18nextLocalization({
-      supportedLocales: ['en'],
-      path: '/t',
-      storage: new MemoryBackend(),
-      bundled: { en: { appTitle: 'Sonquil' } },
-      load,
-    });
+    const l10n = make({ bundled: { en: () => Promise.resolve({ appTitle: 'Sonquil app' }) }, load });
     await l10n.init();
-    expect(l10n.i18n.t('appTitle')).toBe('Sonquil');
+    expect(l10n.text('appTitle', 'Sonquil')).toBe('Sonquil app');
     expect(load).not.toHaveBeenCalled();
+  });
+
+  it('answers with the fallback, values filled in, until the library is in, then tells its views once', async () => {
+    let arrive: () => void = () => {};
+    const library = vi.fn(async () => {
+      await new Promise<void>((resolve) => (arrive = resolve));
+      return (await import('i18next')).default;
+    });
+    const l10n = make({ bundled: { en: () => Promise.resolve({ bands: '{{count}} bands from the table' }) }, library });
+    const changes: number[] = [];
+    l10n.changes.listen((n) => changes.push(n));
+
+    const ready = l10n.init();
+    expect(l10n.init()).toBe(ready);
+    expect(l10n.text('bands', '{{count}} bands', { count: 3 })).toBe('3 bands');
+    await vi.waitFor(() => expect(library).toHaveBeenCalled());
+    arrive();
+    await ready;
+    await Promise.resolve();
+    expect(l10n.text('bands', '{{count}} bands', { count: 3 })).toBe('3 bands from the table');
+    expect(l10n.text('missing', 'Missing {{x}}', { x: 'here' })).toBe('Missing here');
+    expect(changes).toEqual([1]);
+    expect(library).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the library again on the next call after it failed to load', async () => {
+    const library = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue((await import('i18next')).default);
+    const l10n = make({ bundled: { en: () => Promise.resolve({ a: 'A' }) }, library });
+    await expect(l10n.init()).rejects.toThrow('offline');
+    await l10n.init();
+    expect(l10n.text('a', '-')).toBe('A');
   });
 });

@@ -1,14 +1,22 @@
-import i18next, { type i18n } from 'i18next';
+import type { i18n } from 'i18next';
+import { BroadcastController, type Stream } from '../core/stream';
 import type { KeyValueBackend } from './preferences';
 import { log } from '../core/log';
 
+type Values = Readonly<Record<string, string | number>>;
+type Table = Record<string, unknown>;
+
 export interface Localization {
-  /** Restores the saved language and loads its translation table. */
+  /** Loads the translation library and the chosen language's table; the same promise on every call. */
   init(): Promise<void>;
+  /** The chosen language, restored from the saved choice as soon as the service is made. */
   readonly locale: string;
   readonly supportedLocales: readonly string[];
   setLocale(code: string): Promise<void>;
-  readonly i18n: i18n;
+  /** The text under `key` with its `{{name}}` values; `fallback` where the table has none or is not in yet. */
+  text(key: string, fallback: string, values?: Values): string;
+  /** A new number each time the language or its table changes, so views showing texts render again. */
+  readonly changes: Stream<number>;
 }
 
 const SAVED_LOCALE = 'sonquil.locale';
@@ -18,35 +26,51 @@ export interface I18nextLocalizationOptions {
   /** Folder of the translation tables, one "<code>.json" each. */
   path: string;
   storage: KeyValueBackend;
-  /** Tables that ship inside the bundle: read without a request, so the first render waits on no network. */
-  bundled?: Readonly<Record<string, Record<string, unknown>>>;
-  load?: (url: string) => Promise<Record<string, unknown>>;
+  /** Tables that ship with the app, read without a request to the tables' folder. */
+  bundled?: Readonly<Record<string, () => Promise<Table>>>;
+  load?: (url: string) => Promise<Table>;
+  /** The translation library; loaded on demand, so the first screen does not wait for it. */
+  library?: () => Promise<{ createInstance(): i18n }>;
 }
 
-async function fetchTable(url: string): Promise<Record<string, unknown>> {
+async function fetchTable(url: string): Promise<Table> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-  return (await response.json()) as Record<string, unknown>;
+  return (await response.json()) as Table;
+}
+
+const loadI18next = async () => (await import('i18next')).default;
+
+function fill(text: string, values: Values): string {
+  return Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`{{${name}}}`, String(value)), text);
 }
 
 /** i18next with tables under the translation path; the chosen language is saved. */
 export class I18nextLocalization implements Localization {
-  readonly i18n: i18n = i18next.createInstance();
+  private code: string;
+  private instance: i18n | null = null;
+  private ready: Promise<void> | null = null;
+  private version = 0;
+  private readonly changed = new BroadcastController<number>('LocalizationChanges');
+  readonly changes = this.changed.stream;
 
-  constructor(private readonly options: I18nextLocalizationOptions) {}
+  constructor(private readonly options: I18nextLocalizationOptions) {
+    const saved = options.storage.get(SAVED_LOCALE);
+    this.code = saved && options.supportedLocales.includes(saved) ? saved : options.supportedLocales[0];
+  }
 
   get supportedLocales(): readonly string[] {
     return this.options.supportedLocales;
   }
 
   get locale(): string {
-    return this.i18n.language;
+    return this.code;
   }
 
-  private async table(code: string): Promise<Record<string, unknown>> {
-    const bundled = this.options.bundled?.[code];
-    if (bundled) return bundled;
+  private async table(code: string): Promise<Table> {
     try {
+      const bundled = this.options.bundled?.[code];
+      if (bundled) return await bundled();
       return await (this.options.load ?? fetchTable)(`${this.options.path}/${code}.json`);
     } catch (error) {
       log.warn(`Translation table for "${code}" could not be loaded:`, String(error));
@@ -54,23 +78,45 @@ export class I18nextLocalization implements Localization {
     }
   }
 
-  async init(): Promise<void> {
-    const saved = this.options.storage.get(SAVED_LOCALE);
-    const code = saved && this.supportedLocales.includes(saved) ? saved : this.supportedLocales[0];
-    await this.i18n.init({
-      lng: code,
-      supportedLngs: [...this.supportedLocales],
-      fallbackLng: false,
-      resources: { [code]: { translation: await this.table(code) } },
-      interpolation: { escapeValue: false },
-      initAsync: false,
+  private publish(): void {
+    this.changed.add(++this.version);
+  }
+
+  init(): Promise<void> {
+    this.ready ??= (async () => {
+      const [library, table] = await Promise.all([(this.options.library ?? loadI18next)(), this.table(this.code)]);
+      const instance = library.createInstance();
+      await instance.init({
+        lng: this.code,
+        supportedLngs: [...this.supportedLocales],
+        fallbackLng: false,
+        resources: { [this.code]: { translation: table } },
+        interpolation: { escapeValue: false },
+        initAsync: false,
+      });
+      this.instance = instance;
+      this.publish();
+    })().catch((error: unknown) => {
+      // A later call tries again: the library may only have missed the network once.
+      this.ready = null;
+      throw error;
     });
+    return this.ready;
   }
 
   async setLocale(code: string): Promise<void> {
     if (!this.supportedLocales.includes(code)) throw new Error(`Unsupported locale ${code}`);
-    if (!this.i18n.hasResourceBundle(code, 'translation')) this.i18n.addResourceBundle(code, 'translation', await this.table(code));
-    await this.i18n.changeLanguage(code);
+    await this.init();
+    const instance = this.instance as i18n;
+    if (!instance.hasResourceBundle(code, 'translation')) instance.addResourceBundle(code, 'translation', await this.table(code));
+    await instance.changeLanguage(code);
+    this.code = code;
     this.options.storage.set(SAVED_LOCALE, code);
+    this.publish();
+  }
+
+  text(key: string, fallback: string, values: Values = {}): string {
+    const found: unknown = this.instance?.t(key, { defaultValue: fallback, ...values });
+    return typeof found === 'string' && found !== '' ? found : fill(fallback, values);
   }
 }

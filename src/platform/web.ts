@@ -1,8 +1,3 @@
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
-import { Share } from '@capacitor/share';
-import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { BroadcastController } from '../core/stream';
 import type { AppState, AppStateNotifier } from './appState';
 import type { DeviceInfo } from './device';
@@ -16,7 +11,9 @@ import type { ScreenWakeLock } from './wakeLock';
 
 /** A tap shorter than this plays as one of the plugin's impacts, which carry its strengths. */
 const LONGEST_TAP_MS = 60;
-const IMPACT_STYLES: Record<HitStrength, ImpactStyle> = { light: ImpactStyle.Light, medium: ImpactStyle.Medium, heavy: ImpactStyle.Heavy };
+
+/** The plugins of the shell paths below, loaded on their first use (only a shell gets there). */
+const shell = () => import('./shell/plugins');
 
 type BrowserVibrate = (pattern: number | number[]) => boolean;
 
@@ -45,7 +42,7 @@ export class WebVibration implements Vibration {
     if (this.device.isNative) {
       this.clearTaps();
       this.buzzUntil = performance.now() + durationMs;
-      return Haptics.vibrate({ duration: durationMs });
+      return (await shell()).Haptics.vibrate({ duration: durationMs });
     }
     // Checked first: the plugin rejects where the API is missing (iOS Safari).
     this.browserVibrate?.(durationMs);
@@ -71,7 +68,8 @@ export class WebVibration implements Vibration {
     });
   }
 
-  private shellTap(ms: number, strength: HitStrength): Promise<void> {
+  private async shellTap(ms: number, strength: HitStrength): Promise<void> {
+    const { Haptics, IMPACT_STYLES } = await shell();
     if (ms < LONGEST_TAP_MS) return Haptics.impact({ style: IMPACT_STYLES[strength] });
     this.buzzUntil = performance.now() + ms;
     return Haptics.vibrate({ duration: ms });
@@ -91,12 +89,17 @@ export class WebVibration implements Vibration {
     // A new one-shot replaces the buzz under way on Android; 1 ms of it is not felt.
     if (this.device.os === 'android' && performance.now() < this.buzzUntil) {
       this.buzzUntil = 0;
-      Haptics.vibrate({ duration: 1 }).catch(() => {});
+      shell()
+        .then(({ Haptics }) => Haptics.vibrate({ duration: 1 }))
+        .catch(() => {});
     }
   }
 
   async notifySuccess(): Promise<void> {
-    if (this.device.isNative) return Haptics.notification({ type: NotificationType.Success });
+    if (this.device.isNative) {
+      const { Haptics, NotificationType } = await shell();
+      return Haptics.notification({ type: NotificationType.Success });
+    }
     this.browserVibrate?.([30, 60, 30]);
   }
 }
@@ -198,7 +201,7 @@ export class WebAppStateNotifier implements AppStateNotifier {
     if (this.started) return;
     this.started = true;
     if (this.device.isNative) {
-      void App.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'foreground' : 'background'));
+      void shell().then(({ App }) => App.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'foreground' : 'background')));
       return;
     }
     this.last = document.visibilityState === 'hidden' ? 'background' : 'foreground';
@@ -217,7 +220,7 @@ export class WebLinkOpener implements LinkOpener {
 
   async open(url: string): Promise<void> {
     if (!WEB_LINK.test(url)) throw new Error(`Refusing to open ${url}`);
-    if (this.device.isNative) return Browser.open({ url });
+    if (this.device.isNative) return (await shell()).Browser.open({ url });
     window.open(url, '_blank', 'noopener,noreferrer');
   }
 }
@@ -228,7 +231,7 @@ export class WebShareSheet implements ShareSheet {
   async shareText(text: string): Promise<ShareOutcome> {
     try {
       if (this.device.isNative || typeof navigator.share === 'function') {
-        if (this.device.isNative) await Share.share({ text });
+        if (this.device.isNative) await (await shell()).Share.share({ text });
         else await navigator.share({ text });
         return 'shared';
       }
@@ -251,6 +254,7 @@ export class WebStatusBar implements StatusBar {
 
   async setLightIcons(): Promise<void> {
     if (!this.device.isNative) return;
-    await CapStatusBar.setStyle({ style: Style.Dark }).catch(() => {});
+    const { StatusBar, Style } = await shell();
+    await StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
   }
 }

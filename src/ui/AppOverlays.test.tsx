@@ -7,7 +7,8 @@ import { PlatformProvider } from '../platform/react';
 import { WebMediaVolume } from '../platform/web';
 import { AppOverlays } from './AppOverlays';
 import { OverlayController } from './overlays/OverlayController';
-import { OverlaysProvider, overlaysOf } from './overlays/OverlaysProvider';
+import { OverlaysProvider } from './overlays/OverlaysProvider';
+import { overlaysOf } from './overlays/useOverlays';
 
 beforeEach(() => {
   vi.useFakeTimers();

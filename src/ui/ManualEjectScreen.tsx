@@ -8,7 +8,7 @@ import { MANUAL_TONES } from '../services/AudioService';
 import { radioKeyDown, rovingTabIndex } from './items/radioKeys';
 import { useEntranceOnce } from './items/useEntranceOnce';
 import { useViewport } from './items/viewport';
-import { useOverlays } from './overlays/OverlaysProvider';
+import { useOverlays } from './overlays/useOverlays';
 import { useBackHandler } from './utils/router';
 import './ManualEjectScreen.css';
 import { log } from '../core/log';

@@ -1,6 +1,6 @@
 import type { LinkOpener } from '../platform/links';
 import { usePlatform } from '../platform/react';
-import { useOverlays } from './overlays/OverlaysProvider';
+import { useOverlays } from './overlays/useOverlays';
 import { SpeakerCheckSection } from './speakerCheck/SpeakerCheckSection';
 import './SettingsScreen.css';
 

@@ -1,19 +1,5 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import type { AdsPresenter, OverlayHandle } from '../../services/AdsService';
-import { LoadingDialog } from './LoadingDialog';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { OverlayController } from './OverlayController';
-import { RatingSheet } from '../ads/RatingSheet';
-
-export interface Overlays {
-  /** A short message at the bottom of the screen. */
-  toast(text: string): void;
-  /** A centred dialog; `dismissible: false` refuses back and outside taps. */
-  showDialog(label: string, render: (close: () => void) => ReactNode, options?: { dismissible?: boolean }): OverlayHandle;
-  /** A modal bottom sheet; back and outside taps close it. */
-  showSheet(label: string, render: (close: () => void) => ReactNode): OverlayHandle;
-  /** The same layer as the ads service sees it. */
-  readonly ads: AdsPresenter;
-}
 
 const OverlayContext = createContext<OverlayController | null>(null);
 
@@ -26,26 +12,4 @@ export function useOverlayController(): OverlayController {
   const controller = useContext(OverlayContext);
   if (!controller) throw new Error('useOverlays: no OverlaysProvider above this view');
   return controller;
-}
-
-export function overlaysOf(controller: OverlayController): Overlays {
-  const showDialog: Overlays['showDialog'] = (label, render, options) =>
-    controller.open({ kind: 'dialog', label, render, dismissible: options?.dismissible ?? true });
-  const showSheet: Overlays['showSheet'] = (label, render) => controller.open({ kind: 'sheet', label, render, dismissible: true });
-  return {
-    toast: (text) => controller.toast(text),
-    showDialog,
-    showSheet,
-    ads: {
-      showLoadingDialog: () => showDialog('Loading', () => <LoadingDialog />, { dismissible: false }),
-      showRatingSheet: (onPick) => showSheet('Rate the app', () => <RatingSheet onPick={onPick} />),
-      showToast: (text) => controller.toast(text),
-    },
-  };
-}
-
-/** Dialogs, sheets and toasts of the app's overlay layer. */
-export function useOverlays(): Overlays {
-  const controller = useOverlayController();
-  return useMemo(() => overlaysOf(controller), [controller]);
 }

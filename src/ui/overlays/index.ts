@@ -1,2 +1,3 @@
-export { OverlaysProvider, useOverlays, type Overlays } from './OverlaysProvider';
+export { OverlaysProvider } from './OverlaysProvider';
+export { useOverlays, type Overlays } from './useOverlays';
 export { OverlayController } from './OverlayController';

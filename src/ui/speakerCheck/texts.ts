@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useStream } from '../../core/react';
 import { usePlatform } from '../../platform/react';
 
 /** The section's English texts; the translation table holds the same under "speakerCheck". */
@@ -41,13 +41,8 @@ export type SpeakerCheckText = keyof typeof SPEAKER_CHECK_TEXTS;
 
 /** Looks the section's texts up in the translation table, with the English text where a key is missing. */
 export function useSpeakerCheckTexts(): (key: SpeakerCheckText, values?: Record<string, string | number>) => string {
-  // The platform's own instance, and no suspense: until its table is in, the English text stands.
   const { localization } = usePlatform();
-  const { t } = useTranslation(undefined, { i18n: localization.i18n, useSuspense: false });
-  return (key, values = {}) => {
-    const found: unknown = t(`speakerCheck.${key}`, { defaultValue: SPEAKER_CHECK_TEXTS[key], ...values });
-    // An instance not initialised yet answers nothing.
-    const text = typeof found === 'string' && found !== '' ? found : SPEAKER_CHECK_TEXTS[key];
-    return Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`{{${name}}}`, String(value)), text);
-  };
+  // Renders again when the language or its table changes; until the table is in, the English text stands.
+  useStream(localization.changes, 0);
+  return (key, values) => localization.text(`speakerCheck.${key}`, SPEAKER_CHECK_TEXTS[key], values);
 }
