@@ -1,12 +1,41 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const THEME_COLOUR = '#3F51B5';
 
+/**
+ * The page paints its own copy of the splash's first frame and imports the app's script
+ * after that (src/main.tsx). The script and its styles are asked for with the page, so the
+ * import costs no round trip, and the size gate counts them as the first screen's.
+ */
+function preloadApp(entry: string): Plugin {
+  let base = '/';
+  return {
+    name: 'sonquil-preload-app',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry));
+        if (!chunk || chunk.type !== 'chunk') throw new Error(`No chunk for ${entry}`);
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' },
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadApp('/src/boot.tsx'),
     VitePWA({
       // src/pwa.ts registers the worker from the bundle: the served page allows no inline script.
       injectRegister: null,

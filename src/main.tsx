@@ -1,14 +1,17 @@
-import { createRoot } from 'react-dom/client';
-import { createWebPlatform } from './platform/createWebPlatform';
-import { startApp } from './startApp';
-import './pwa';
+// The page already holds the splash's first frame, styled by the sheets imported here. The
+// app's script runs once the browser has drawn that frame, so nothing delays the first paint.
+import './ui/SplashHost.css';
+import './ui/SplashScreen.css';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('No #root element');
-
-void createWebPlatform().then((platform) =>
-  startApp({
-    platform,
-    render: (tree, callbacks) => createRoot(container, callbacks).render(tree),
-  }),
-);
+const start = () => void import('./boot');
+const firstFrame = document.querySelector('#root [data-first-frame]');
+if (!firstFrame || document.visibilityState === 'hidden' || typeof IntersectionObserver === 'undefined') {
+  start();
+} else {
+  // An observer's first answer comes from the rendering of the page's first frame.
+  const observer = new IntersectionObserver(() => {
+    observer.disconnect();
+    start();
+  });
+  observer.observe(firstFrame);
+}
