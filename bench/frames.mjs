@@ -1,11 +1,10 @@
 // Frames: display frames drawn per second and long tasks while a wizard session runs in
-// the real app, in real time, from the browser's own performance entries.
+// the real app, in real time, from the browser's own performance entries (a 10 s window,
+// 5 s with --quick).
 import { median, percentile } from './env.mjs';
 import { openHome, presetOnboarded, topView, wizard } from './app.mjs';
 
 export const name = 'frames';
-
-const WINDOW_MS = 10_000;
 
 function watchLongTasks() {
   window.__longTasks = [];
@@ -40,7 +39,7 @@ function countFrames(ms) {
   });
 }
 
-async function once(env, cpuSlowdown) {
+async function once(env, cpuSlowdown, windowMs) {
   const context = await env.browser.newContext({ ...env.device });
   await context.addInitScript(presetOnboarded);
   await context.addInitScript(watchLongTasks);
@@ -60,21 +59,26 @@ async function once(env, cpuSlowdown) {
   await cdp.send('Performance.enable');
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration').value;
   const busyBefore = await busy();
-  const { gaps, ...m } = await page.evaluate(countFrames, WINDOW_MS);
+  const { gaps, ...m } = await page.evaluate(countFrames, windowMs);
   // Per cent of the window the main thread was busy (the counting itself is a few rAF callbacks).
-  m.busy = (100 * (await busy()) - 100 * busyBefore) / (WINDOW_MS / 1000);
+  m.busy = (100 * (await busy()) - 100 * busyBefore) / (windowMs / 1000);
   await context.close();
   return { ...m, p99Gap: percentile(gaps, 99), maxGap: Math.max(...gaps) };
 }
 
 export async function run(env) {
   const runs = Math.max(1, Number(process.env.BENCH_FRAMES_RUNS ?? Math.min(env.runs, 3)));
-  return [...(await runCase(env, runs, 1, 'running session, 10 s')), ...(await runCase(env, runs, 4, 'running session, 10 s, CPU 4× slower'))];
+  const windowMs = env.quick ? 5_000 : 10_000;
+  const s = `${windowMs / 1000} s`;
+  return [
+    ...(await runCase(env, runs, 1, windowMs, `running session, ${s}`)),
+    ...(await runCase(env, runs, 4, windowMs, `running session, ${s}, CPU 4× slower`)),
+  ];
 }
 
-async function runCase(env, runs, cpuSlowdown, label) {
+async function runCase(env, runs, cpuSlowdown, windowMs, label) {
   const samples = [];
-  for (let i = 0; i < runs; i++) samples.push(await once(env, cpuSlowdown));
+  for (let i = 0; i < runs; i++) samples.push(await once(env, cpuSlowdown, windowMs));
   const row = (metric, key, unit, where = label) => ({
     benchmark: name,
     case: where,
