@@ -39,7 +39,8 @@ function countFrames(ms) {
   });
 }
 
-async function once(env, cpuSlowdown, windowMs) {
+/** A session set up to its last step: the prepare view's "I agree & ready" on screen. */
+async function setUp(env) {
   const context = await env.browser.newContext({ ...env.device });
   await context.addInitScript(presetOnboarded);
   await context.addInitScript(watchLongTasks);
@@ -50,6 +51,10 @@ async function once(env, cpuSlowdown, windowMs) {
   await wizard(page).getByRole('button', { name: 'Start' }).click();
   const confirm = topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' });
   await confirm.waitFor({ timeout: 15_000 });
+  return { context, page, confirm };
+}
+
+async function measure({ context, page, confirm }, cpuSlowdown, windowMs) {
   await confirm.click();
   await topView(page, 'running').waitFor();
   // The entrance of the running view is over; the spinner breathes with the progress.
@@ -69,16 +74,30 @@ async function once(env, cpuSlowdown, windowMs) {
 export async function run(env) {
   const runs = Math.max(1, Number(process.env.BENCH_FRAMES_RUNS ?? Math.min(env.runs, 3)));
   const windowMs = env.quick ? 5_000 : 10_000;
-  const s = `${windowMs / 1000} s`;
-  return [
-    ...(await runCase(env, runs, 1, windowMs, `running session, ${s}`)),
-    ...(await runCase(env, runs, 4, windowMs, `running session, ${s}, CPU 4× slower`)),
+  const cases = [
+    [1, `running session, ${windowMs / 1000} s`],
+    [4, `running session, ${windowMs / 1000} s, CPU 4× slower`],
   ];
+  const samples = cases.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    if (env.quick) {
+      // Both pages get to the last step together (the splash and the countdown take most of
+      // the time); each then runs its window while the other waits frozen, drawing nothing.
+      const ready = await Promise.all(cases.map(() => setUp(env)));
+      const lifecycle = await Promise.all(ready.map(({ context, page }) => context.newCDPSession(page)));
+      for (const cdp of lifecycle.slice(1)) await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+      for (const [c, [cpuSlowdown]] of cases.entries()) {
+        if (c > 0) await lifecycle[c].send('Page.setWebLifecycleState', { state: 'active' });
+        samples[c].push(await measure(ready[c], cpuSlowdown, windowMs));
+      }
+    } else {
+      for (const [c, [cpuSlowdown]] of cases.entries()) samples[c].push(await measure(await setUp(env), cpuSlowdown, windowMs));
+    }
+  }
+  return cases.flatMap(([cpuSlowdown, label], c) => rowsFor(samples[c], cpuSlowdown, label));
 }
 
-async function runCase(env, runs, cpuSlowdown, windowMs, label) {
-  const samples = [];
-  for (let i = 0; i < runs; i++) samples.push(await once(env, cpuSlowdown, windowMs));
+function rowsFor(samples, cpuSlowdown, label) {
   const row = (metric, key, unit, where = label) => ({
     benchmark: name,
     case: where,

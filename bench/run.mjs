@@ -2,14 +2,20 @@
 // Runs the benchmarks (all, or those named: `npm run bench -- start`), prints a table
 // of medians and writes bench/results/<time>.json and bench/results/latest.md.
 // `--quick` gives every row once: one run per case, shorter windows where a row allows.
-// A benchmark is a module exporting `name` and `run(env)` that resolves to rows of
+// A benchmark is a module exporting `name`, `run(env, prepared)` and, if it builds pages of
+// its own, `prepare()` (its promise is `prepared`); `run` resolves to rows of
 // { benchmark, case, metric, value, unit, runs, samples }.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBenchEnv } from './env.mjs';
 
-const BENCHMARKS = ['./start.mjs', './session.mjs', './frames.mjs', './sound.mjs', './memory.mjs', './speaker.mjs', './lighthouse.mjs'];
+const BENCHMARKS = ['./start.mjs', './shift.mjs', './session.mjs', './frames.mjs', './sound.mjs', './memory.mjs', './speaker.mjs', './lighthouse.mjs'];
+
+// With --quick, stages run one after another and the lanes of a stage side by side. The
+// start paints, the frame counts (they drop while other pages draw) and Lighthouse
+// each have the browser to themselves; the rest share it, each page in its own renderer.
+const QUICK_STAGES = [[['start']], [['frames']], [['shift', 'sound', 'speaker'], ['session'], ['memory']], [['lighthouse']]];
 
 const here = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
@@ -44,16 +50,30 @@ if (modules.length === 0) {
   process.exit(1);
 }
 
+// Builds a benchmark needs of its own go alongside the app's build.
+const prepared = new Map(modules.map((mod) => [mod, mod.prepare?.()]));
+for (const promise of prepared.values()) promise?.catch(() => {});
 const env = await createBenchEnv({ quick });
-const rows = [];
+const byModule = new Map();
+const runOne = async (mod) => {
+  const from = performance.now();
+  console.log(`Running ${mod.name}…`);
+  byModule.set(mod, await mod.run(env, prepared.get(mod)));
+  console.log(`  ${mod.name} took ${((performance.now() - from) / 1000).toFixed(0)} s`);
+};
+const stages = quick ? QUICK_STAGES.map((lanes) => lanes.map((lane) => lane.map((n) => modules.find((m) => m.name === n)).filter(Boolean))) : [[modules]];
 try {
-  for (const mod of modules) {
-    console.log(`Running ${mod.name}…`);
-    rows.push(...(await mod.run(env)));
+  for (const lanes of stages) {
+    await Promise.all(
+      lanes.map(async (lane) => {
+        for (const mod of lane) await runOne(mod);
+      }),
+    );
   }
 } finally {
   await env.close();
 }
+const rows = modules.flatMap((mod) => byModule.get(mod) ?? []);
 
 const when = new Date().toISOString();
 const seconds = (performance.now() - began) / 1000;

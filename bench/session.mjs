@@ -177,11 +177,17 @@ async function pageCases(env, runs, pagesDir) {
   return rows;
 }
 
-export async function run(env) {
+const withApp = process.env.BENCH_SESSION_APP !== '0';
+const withPage = process.env.BENCH_SESSION_PAGE !== '0';
+
+/** The probed app and the bench page, built while the bench builds the app itself. */
+export function prepare() {
+  return Promise.all([withApp ? buildProbedApp() : undefined, withPage ? buildPages() : undefined]);
+}
+
+export async function run(env, prepared = prepare()) {
   const runs = Math.max(1, Number(process.env.BENCH_SESSION_RUNS ?? Math.min(env.runs, 3)));
-  const withApp = process.env.BENCH_SESSION_APP !== '0';
-  const withPage = process.env.BENCH_SESSION_PAGE !== '0';
-  const [probedDir, pagesDir] = await Promise.all([withApp ? buildProbedApp() : undefined, withPage ? buildPages() : undefined]);
+  const [probedDir, pagesDir] = await prepared;
   const server = probedDir && (await serve(probedDir));
   try {
     const [appRows, pageRows] = await inTurnOrTogether(env, [
