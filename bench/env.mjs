@@ -1,44 +1,44 @@
 // What every benchmark shares: one production build, served as users get it, and Chromium.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildInto } from '../scripts/size-budget.mjs';
 import { chromiumLaunchOptions, phoneDevice } from '../scripts/chromium.mjs';
+import { createAppHandler } from '../scripts/serve.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, 'localhost', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
+/** Where the bare page (a button that plays a 165 Hz tone, and nothing else) is served beside the app. */
+export const BARE_PAGE = '/__bare/';
+const barePageDir = join(root, 'bench', 'pages', 'bare');
 
-/** Serves a build the way the app is served (scripts/serve.mjs), on `port` or a free one. */
-export async function serve(buildDir, port) {
-  port ??= await freePort();
-  const server = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
-    env: { ...process.env, PORT: String(port), OUT_DIR: buildDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/**
+ * Serves a build the way the app is served (the handler of scripts/serve.mjs, with its
+ * headers and compression), on `port` or a free one, and the bare page from the same
+ * handler under BARE_PAGE, so both arrive alike from one origin.
+ */
+export async function serve(buildDir, port = 0) {
+  const app = createAppHandler({ outDir: buildDir });
+  const bare = createAppHandler({ outDir: barePageDir });
+  const server = createServer((req, res) => {
+    if (!req.url?.startsWith(BARE_PAGE)) return app(req, res);
+    req.url = `/${req.url.slice(BARE_PAGE.length)}`;
+    return bare(req, res);
   });
   await new Promise((done, fail) => {
-    server.once('exit', (code) => fail(new Error(`The server stopped (exit ${code})`)));
-    server.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('Sonquil at')) done();
-    });
+    server.once('error', fail);
+    server.listen(port, 'localhost', done);
   });
-  return { url: `http://localhost:${port}`, stop: () => server.kill() };
+  return {
+    url: `http://localhost:${server.address().port}`,
+    stop: () => new Promise((done) => server.close(done).closeAllConnections()),
+  };
 }
 
 /** Builds (or takes BENCH_DIR), serves and launches once; benchmarks open their own contexts. */
-export async function createBenchEnv() {
+export async function createBenchEnv({ quick = false } = {}) {
   const given = process.env.BENCH_DIR ? resolve(process.env.BENCH_DIR) : undefined;
   const buildDir = given ?? mkdtempSync(join(tmpdir(), 'sonquil-bench-'));
   if (!given) await buildInto(buildDir);
@@ -53,10 +53,12 @@ export async function createBenchEnv() {
     browserVersion: browser.version(),
     /** The phone the end-to-end tests use. */
     device: devices[phoneDevice],
-    runs: Math.max(1, Number(process.env.BENCH_RUNS ?? 7)),
+    /** `--quick`: every row once, with shorter windows where a row allows. */
+    quick,
+    runs: Math.max(1, Number(process.env.BENCH_RUNS ?? (quick ? 1 : 7))),
     async close() {
       await browser.close();
-      server.stop();
+      await server.stop();
       if (!given) rmSync(buildDir, { recursive: true, force: true });
     },
   };

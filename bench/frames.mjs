@@ -1,11 +1,10 @@
 // Frames: display frames drawn per second and long tasks while a wizard session runs in
-// the real app, in real time, from the browser's own performance entries.
+// the real app, in real time, from the browser's own performance entries (a 10 s window,
+// 5 s with --quick).
 import { median, percentile } from './env.mjs';
 import { openHome, presetOnboarded, topView, wizard } from './app.mjs';
 
 export const name = 'frames';
-
-const WINDOW_MS = 10_000;
 
 function watchLongTasks() {
   window.__longTasks = [];
@@ -40,7 +39,8 @@ function countFrames(ms) {
   });
 }
 
-async function once(env, cpuSlowdown) {
+/** A session set up to its last step: the prepare view's "I agree & ready" on screen. */
+async function setUp(env) {
   const context = await env.browser.newContext({ ...env.device });
   await context.addInitScript(presetOnboarded);
   await context.addInitScript(watchLongTasks);
@@ -51,6 +51,10 @@ async function once(env, cpuSlowdown) {
   await wizard(page).getByRole('button', { name: 'Start' }).click();
   const confirm = topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' });
   await confirm.waitFor({ timeout: 15_000 });
+  return { context, page, confirm };
+}
+
+async function measure({ context, page, confirm }, cpuSlowdown, windowMs) {
   await confirm.click();
   await topView(page, 'running').waitFor();
   // The entrance of the running view is over; the spinner breathes with the progress.
@@ -60,21 +64,40 @@ async function once(env, cpuSlowdown) {
   await cdp.send('Performance.enable');
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration').value;
   const busyBefore = await busy();
-  const { gaps, ...m } = await page.evaluate(countFrames, WINDOW_MS);
+  const { gaps, ...m } = await page.evaluate(countFrames, windowMs);
   // Per cent of the window the main thread was busy (the counting itself is a few rAF callbacks).
-  m.busy = (100 * (await busy()) - 100 * busyBefore) / (WINDOW_MS / 1000);
+  m.busy = (100 * (await busy()) - 100 * busyBefore) / (windowMs / 1000);
   await context.close();
   return { ...m, p99Gap: percentile(gaps, 99), maxGap: Math.max(...gaps) };
 }
 
 export async function run(env) {
   const runs = Math.max(1, Number(process.env.BENCH_FRAMES_RUNS ?? Math.min(env.runs, 3)));
-  return [...(await runCase(env, runs, 1, 'running session, 10 s')), ...(await runCase(env, runs, 4, 'running session, 10 s, CPU 4× slower'))];
+  const windowMs = env.quick ? 5_000 : 10_000;
+  const cases = [
+    [1, `running session, ${windowMs / 1000} s`],
+    [4, `running session, ${windowMs / 1000} s, CPU 4× slower`],
+  ];
+  const samples = cases.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    if (env.quick) {
+      // Both pages get to the last step together (the splash and the countdown take most of
+      // the time); each then runs its window while the other waits frozen, drawing nothing.
+      const ready = await Promise.all(cases.map(() => setUp(env)));
+      const lifecycle = await Promise.all(ready.map(({ context, page }) => context.newCDPSession(page)));
+      for (const cdp of lifecycle.slice(1)) await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+      for (const [c, [cpuSlowdown]] of cases.entries()) {
+        if (c > 0) await lifecycle[c].send('Page.setWebLifecycleState', { state: 'active' });
+        samples[c].push(await measure(ready[c], cpuSlowdown, windowMs));
+      }
+    } else {
+      for (const [c, [cpuSlowdown]] of cases.entries()) samples[c].push(await measure(await setUp(env), cpuSlowdown, windowMs));
+    }
+  }
+  return cases.flatMap(([cpuSlowdown, label], c) => rowsFor(samples[c], cpuSlowdown, label));
 }
 
-async function runCase(env, runs, cpuSlowdown, label) {
-  const samples = [];
-  for (let i = 0; i < runs; i++) samples.push(await once(env, cpuSlowdown));
+function rowsFor(samples, cpuSlowdown, label) {
   const row = (metric, key, unit, where = label) => ({
     benchmark: name,
     case: where,

@@ -153,17 +153,20 @@ export async function run(env) {
   await page.clock.runFor(1_000);
   const power = page.getByRole('button', { name: 'Power' });
   const home = page.getByTestId('main-screen');
-  await power.click();
-  await page.clock.runFor(600);
-  await power.click();
-  await page.clock.runFor(600);
+  // A real tap on the button's centre: it stays put, and the locator's checks for a still
+  // target would wait on its press animation each time, which runs on real time.
+  const box = await power.boundingBox();
+  const press = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const startAndStop = async () => {
+    await press();
+    await page.clock.runFor(600);
+    if ((await home.getAttribute('data-playing')) !== 'true') throw new Error('The tone did not start');
+    await press();
+    await page.clock.runFor(600);
+  };
+  await startAndStop();
   points.push({ label: 'after 1 manual start and stop', ...(await snapshot(page, cdp)) });
-  for (let i = 1; i < 100; i++) {
-    await power.click();
-    await page.clock.runFor(600);
-    await power.click();
-    await page.clock.runFor(600);
-  }
+  for (let i = 1; i < 100; i++) await startAndStop();
   if ((await home.getAttribute('data-playing')) !== 'false') throw new Error('The tone is still on after 100 starts and stops');
   phase('100 manual');
   points.push({ label: 'after 100 manual starts and stops', ...(await snapshot(page, cdp)) });

@@ -1,18 +1,26 @@
 #!/usr/bin/env node
 // Runs the benchmarks (all, or those named: `npm run bench -- start`), prints a table
 // of medians and writes bench/results/<time>.json and bench/results/latest.md.
-// A benchmark is a module exporting `name` and `run(env)` that resolves to rows of
+// `--quick` gives every row once: one run per case, shorter windows where a row allows.
+// A benchmark is a module exporting `name`, `run(env, prepared)` and, if it builds pages of
+// its own, `prepare()` (its promise is `prepared`); `run` resolves to rows of
 // { benchmark, case, metric, value, unit, runs, samples }.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBenchEnv } from './env.mjs';
 
-const BENCHMARKS = ['./start.mjs', './session.mjs', './frames.mjs', './sound.mjs', './memory.mjs', './speaker.mjs', './lighthouse.mjs'];
+const BENCHMARKS = ['./start.mjs', './shift.mjs', './session.mjs', './frames.mjs', './sound.mjs', './memory.mjs', './speaker.mjs', './lighthouse.mjs'];
+
+// With --quick, stages run one after another and the lanes of a stage side by side. The
+// start paints, the frame counts (they drop while other pages draw) and Lighthouse
+// each have the browser to themselves; the rest share it, each page in its own renderer.
+const QUICK_STAGES = [[['start']], [['frames']], [['shift', 'sound', 'speaker'], ['session'], ['memory']], [['lighthouse']]];
 
 const here = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
 function format(row) {
+  if (typeof row.value === 'string') return row.value;
   if (!Number.isFinite(row.value)) return 'n/a';
   if (row.unit === 'bytes') return `${(row.value / 1000).toFixed(2)} kB`;
   if (row.unit === 'ms') return `${row.value.toFixed(1)} ms`;
@@ -28,7 +36,10 @@ function table(rows) {
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
-const wanted = process.argv.slice(2);
+const began = performance.now();
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const wanted = args.filter((a) => a !== '--quick');
 const modules = [];
 for (const path of BENCHMARKS) {
   const mod = await import(path);
@@ -39,23 +50,41 @@ if (modules.length === 0) {
   process.exit(1);
 }
 
-const env = await createBenchEnv();
-const rows = [];
+// Builds a benchmark needs of its own go alongside the app's build.
+const prepared = new Map(modules.map((mod) => [mod, mod.prepare?.()]));
+for (const promise of prepared.values()) promise?.catch(() => {});
+const env = await createBenchEnv({ quick });
+const byModule = new Map();
+const runOne = async (mod) => {
+  const from = performance.now();
+  console.log(`Running ${mod.name}…`);
+  byModule.set(mod, await mod.run(env, prepared.get(mod)));
+  console.log(`  ${mod.name} took ${((performance.now() - from) / 1000).toFixed(0)} s`);
+};
+const stages = quick ? QUICK_STAGES.map((lanes) => lanes.map((lane) => lane.map((n) => modules.find((m) => m.name === n)).filter(Boolean))) : [[modules]];
 try {
-  for (const mod of modules) {
-    console.log(`Running ${mod.name}…`);
-    rows.push(...(await mod.run(env)));
+  for (const lanes of stages) {
+    await Promise.all(
+      lanes.map(async (lane) => {
+        for (const mod of lane) await runOne(mod);
+      }),
+    );
   }
 } finally {
   await env.close();
 }
+const rows = modules.flatMap((mod) => byModule.get(mod) ?? []);
 
 const when = new Date().toISOString();
-const about = `Chromium ${env.browserVersion}, Node ${process.versions.node}, runs per case as in the table, production build served by scripts/serve.mjs on localhost (no compression; gzip sizes are computed).`;
+const seconds = (performance.now() - began) / 1000;
+const about =
+  `Chromium ${env.browserVersion}, Node ${process.versions.node}, ${quick ? '--quick (one run per case, shorter windows)' : 'runs per case as in the table'}, ` +
+  `production build served on localhost by the handler of scripts/serve.mjs (brotli or gzip, as \`npm start\`; script and style sizes are gzip level 9 of the files). ` +
+  `Whole run, build included: ${seconds.toFixed(0)} s.`;
 const printed = table(rows);
 console.log(`\n${printed}\n\n${about}`);
 
 const outDir = join(here, 'results');
 mkdirSync(outDir, { recursive: true });
-writeFileSync(join(outDir, `${when.replace(/[:.]/g, '-')}.json`), JSON.stringify({ when, about, rows }, null, 2) + '\n');
+writeFileSync(join(outDir, `${when.replace(/[:.]/g, '-')}.json`), JSON.stringify({ when, quick, seconds, about, rows }, null, 2) + '\n');
 writeFileSync(join(outDir, 'latest.md'), `# Latest benchmark\n\n${when}. ${about}\n\nMedians:\n\n${printed}\n`);

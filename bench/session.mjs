@@ -5,7 +5,7 @@
 // - the timing controller alone against a naive loop that sleeps 10 ms per tick, in one
 //   bench page, one after the other (the order alternates from run to run).
 // BENCH_SESSION_RUNS sets the runs per case; BENCH_SESSION_APP=0 or BENCH_SESSION_PAGE=0
-// leaves out the app cases or the page cases.
+// leaves out the app cases or the page cases. With --quick the four sessions run at once.
 import { rmSync } from 'node:fs';
 import { median, percentile, serve } from './env.mjs';
 import { openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
@@ -76,66 +76,90 @@ async function appSession(env, url, cpuSlowdown) {
   }
 }
 
-async function appCases(env, runs) {
-  const buildDir = await buildProbedApp();
-  const server = await serve(buildDir);
-  const rows = [];
-  try {
-    for (const [cpuSlowdown, label] of [
-      [1, 'app, running view on screen, Short (34 s)'],
-      [4, 'app, running view on screen, CPU 4× slower, Short (34 s)'],
-    ]) {
+/** Runs the tasks one after another, or all at once with --quick (each in its own renderer, on a machine with cores to spare). */
+async function inTurnOrTogether(env, tasks) {
+  if (env.quick) return Promise.all(tasks.map((task) => task()));
+  const results = [];
+  for (const task of tasks) results.push(await task());
+  return results;
+}
+
+async function appCases(env, runs, server) {
+  const cases = [
+    [1, 'app, running view on screen, Short (34 s)'],
+    [4, 'app, running view on screen, CPU 4× slower, Short (34 s)'],
+  ];
+  const perCase = await inTurnOrTogether(
+    env,
+    cases.map(([cpuSlowdown]) => async () => {
       const samples = [];
       for (let i = 0; i < runs; i++) samples.push(await appSession(env, server.url, cpuSlowdown));
-      const add = (metric, key, unit) =>
-        rows.push({
-          benchmark: name,
-          case: label,
-          metric,
-          value: median(samples.map((s) => s[key])),
-          unit,
-          runs: samples.length,
-          samples: samples.map((s) => s[key]),
-        });
-      add('finish late by', 'late', 'ms');
-      add('error against 34 s', 'error', '%');
-      add('progress gap p50', 'p50', 'ms');
-      add('progress gap p99', 'p99', 'ms');
-      add('progress gap max', 'max', 'ms');
-      add(`skipped ticks (of ${EXPECTED_PROGRESS})`, 'skipped', 'ticks');
-    }
-  } finally {
-    server.stop();
-    rmSync(buildDir, { recursive: true, force: true });
-  }
+      return samples;
+    }),
+  );
+  const rows = [];
+  cases.forEach(([, label], c) => {
+    const samples = perCase[c];
+    const add = (metric, key, unit) =>
+      rows.push({
+        benchmark: name,
+        case: label,
+        metric,
+        value: median(samples.map((s) => s[key])),
+        unit,
+        runs: samples.length,
+        samples: samples.map((s) => s[key]),
+      });
+    add('finish late by', 'late', 'ms');
+    add('error against 34 s', 'error', '%');
+    add('progress gap p50', 'p50', 'ms');
+    add('progress gap p99', 'p99', 'ms');
+    add('progress gap max', 'max', 'ms');
+    add(`skipped ticks (of ${EXPECTED_PROGRESS})`, 'skipped', 'ticks');
+  });
   return rows;
 }
 
-export async function run(env) {
-  const runs = Math.max(1, Number(process.env.BENCH_SESSION_RUNS ?? Math.min(env.runs, 3)));
-  const appRows = process.env.BENCH_SESSION_APP === '0' ? [] : await appCases(env, runs);
-  if (process.env.BENCH_SESSION_PAGE === '0') return appRows;
-  const pagesDir = await buildPages();
+/** The controller and the naive loop in the bench page: in turns in one page (the order alternating), or side by side in two with --quick. */
+async function pageCases(env, runs, pagesDir) {
   const results = { controller: [], naive: [] };
-  try {
-    for (let i = 0; i < runs; i++) {
-      const context = await env.browser.newContext({ ...env.device });
-      await servePages(context, env.url, pagesDir);
-      const page = await context.newPage();
-      await page.goto(`${env.url}${PAGES_BASE}session.html`);
-      await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-      const order = i % 2 === 0 ? ['controller', 'naive'] : ['naive', 'controller'];
-      for (const kind of order) {
-        const outcome = await page.evaluate((k) => window.sessionBench.run(k), kind);
-        if (outcome.cycles.join() !== '0,1,2') throw new Error(`${kind}: cycles ${outcome.cycles.join()}`);
-        results[kind].push(summarise(outcome));
-      }
+  const openPage = async () => {
+    const context = await env.browser.newContext({ ...env.device });
+    await servePages(context, env.url, pagesDir);
+    const page = await context.newPage();
+    await page.goto(`${env.url}${PAGES_BASE}session.html`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    return { context, page };
+  };
+  const runKind = async (page, kind) => {
+    const outcome = await page.evaluate((k) => window.sessionBench.run(k), kind);
+    if (outcome.cycles.join() !== '0,1,2') throw new Error(`${kind}: cycles ${outcome.cycles.join()}`);
+    return summarise(outcome);
+  };
+  for (let i = 0; i < runs; i++) {
+    if (env.quick) {
+      const outcomes = await Promise.all(
+        ['controller', 'naive'].map(async (kind) => {
+          const { context, page } = await openPage();
+          try {
+            return await runKind(page, kind);
+          } finally {
+            await context.close();
+          }
+        }),
+      );
+      results.controller.push(outcomes[0]);
+      results.naive.push(outcomes[1]);
+      continue;
+    }
+    const { context, page } = await openPage();
+    try {
+      for (const kind of i % 2 === 0 ? ['controller', 'naive'] : ['naive', 'controller']) results[kind].push(await runKind(page, kind));
+    } finally {
       await context.close();
     }
-  } finally {
-    rmSync(pagesDir, { recursive: true, force: true });
   }
-  const rows = [...appRows];
+  const rows = [];
   const add = (kind, metric, key, unit) => {
     const samples = results[kind].map((s) => s[key]);
     rows.push({ benchmark: name, case: `${kind}, Short (34 s)`, metric, value: median(samples), unit, runs: samples.length, samples });
@@ -151,4 +175,28 @@ export async function run(env) {
   const ratios = results.naive.map((n, i) => n.overrun / results.controller[i].overrun);
   rows.push({ benchmark: name, case: 'naive / controller', metric: 'overrun ratio', value: median(ratios), unit: '×', runs: ratios.length, samples: ratios });
   return rows;
+}
+
+const withApp = process.env.BENCH_SESSION_APP !== '0';
+const withPage = process.env.BENCH_SESSION_PAGE !== '0';
+
+/** The probed app and the bench page, built while the bench builds the app itself. */
+export function prepare() {
+  return Promise.all([withApp ? buildProbedApp() : undefined, withPage ? buildPages() : undefined]);
+}
+
+export async function run(env, prepared = prepare()) {
+  const runs = Math.max(1, Number(process.env.BENCH_SESSION_RUNS ?? Math.min(env.runs, 3)));
+  const [probedDir, pagesDir] = await prepared;
+  const server = probedDir && (await serve(probedDir));
+  try {
+    const [appRows, pageRows] = await inTurnOrTogether(env, [
+      async () => (withApp ? appCases(env, runs, server) : []),
+      async () => (withPage ? pageCases(env, runs, pagesDir) : []),
+    ]);
+    return [...appRows, ...pageRows];
+  } finally {
+    await server?.stop();
+    for (const dir of [probedDir, pagesDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -24,7 +24,7 @@ export async function run(env) {
 }
 
 async function pressLatency(env) {
-  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? 20));
+  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 8 : 20)));
   const context = await env.browser.newContext({ ...env.device });
   await withoutInterstitials(context, env.url);
   await context.addInitScript(presetOnboarded);
@@ -63,7 +63,7 @@ async function pressLatency(env) {
 const label = (page, text) => page.evaluate((t) => (window.tap.label = t), text);
 
 async function edgeSteps(env) {
-  const rounds = Math.max(1, Number(process.env.BENCH_EDGE_ROUNDS ?? 3));
+  const rounds = Math.max(1, Number(process.env.BENCH_EDGE_ROUNDS ?? (env.quick ? 1 : 3)));
   // The recorder's worklet comes from a blob, which the app's own policy refuses.
   const context = await env.browser.newContext({ ...env.device, bypassCSP: true });
   await withoutInterstitials(context, env.url);

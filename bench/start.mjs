@@ -1,16 +1,21 @@
-// Start: navigation to the splash host's first paint, and the scripts and styles the
-// first screen transfers (gzip, as a compressing host would send them).
+// Start: the app's first contentful paint beside the bare page's (a button that plays a
+// 165 Hz tone, served from the same server and origin), measured in turns in one run,
+// and the scripts and styles loaded before that paint (gzip, as the size budget counts them).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median } from './env.mjs';
+import { BARE_PAGE, median } from './env.mjs';
 
 export const name = 'start';
 
-// Notes when the splash host first enters the document and when the frame that shows
-// it has been painted: a task posted from that frame's animation callback runs after
-// its paint. (The splash draws no text or image, so it raises no contentful paint.)
-function watchSplash() {
+// Notes the first contentful paint, and when the splash host first enters the document
+// and when the frame that shows it has been painted (a task posted from that frame's
+// animation callback runs after its paint).
+function watchStart() {
+  new PerformanceObserver((list) => {
+    const fcp = list.getEntriesByName('first-contentful-paint')[0];
+    if (fcp) window.__fcp = fcp.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const seen = () => document.querySelector('[data-testid="splash-host"]');
   const observer = new MutationObserver(() => {
     if (!seen()) return;
@@ -25,57 +30,79 @@ function watchSplash() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function measure(page, url) {
+async function measure(page, url, { app }) {
   await page.goto(url);
-  await page.waitForFunction(() => window.__splashPainted !== undefined);
+  await page.waitForFunction((isApp) => window.__fcp !== undefined && (!isApp || window.__splashPainted !== undefined), app, { timeout: 20_000 });
   return page.evaluate(() => {
     const paint = (name) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN;
-    const painted = window.__splashPainted;
-    const resources = performance
+    const fcp = window.__fcp;
+    const beforeFcp = performance
       .getEntriesByType('resource')
-      .filter((r) => r.startTime <= painted)
+      .filter((r) => r.responseEnd <= fcp)
       .map((r) => new URL(r.name).pathname);
-    return { splashInDom: window.__splashInDom, splashPainted: painted, firstPaint: paint('first-paint'), fcp: paint('first-contentful-paint'), resources };
+    return { splashInDom: window.__splashInDom, splashPainted: window.__splashPainted, firstPaint: paint('first-paint'), fcp, beforeFcp };
   });
 }
 
-function transferred(buildDir, paths) {
+function gzipped(dir, paths) {
   const size = { js: 0, css: 0 };
   for (const path of new Set(paths)) {
     const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
     if (!kind) continue;
-    size[kind] += gzipSync(readFileSync(join(buildDir, path.replace(/^\/+/, ''))), { level: 9 }).length;
+    size[kind] += gzipSync(readFileSync(join(dir, path.replace(/^\/+/, ''))), { level: 9 }).length;
   }
   return size;
 }
 
-async function runCase(env, { label, cpuSlowdown = 1, repeatVisit = false }) {
-  const samples = [];
-  for (let i = 0; i < env.runs; i++) {
-    const context = await env.browser.newContext({ ...env.device });
-    await context.addInitScript(watchSplash);
-    const page = await context.newPage();
-    if (repeatVisit) {
-      await page.goto(env.url);
+/** Opens a fresh phone context; for a repeat visit, loads the page once first (the app's offline cache takes over). */
+async function openContext(env, url, { cpuSlowdown, repeatVisit, app }) {
+  const context = await env.browser.newContext({ ...env.device });
+  await context.addInitScript(watchStart);
+  const page = await context.newPage();
+  if (repeatVisit) {
+    await page.goto(url);
+    if (app)
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
         if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
       });
-    }
-    if (cpuSlowdown > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
-    const m = await measure(page, env.url);
-    samples.push({ ...m, ...transferred(env.buildDir, m.resources) });
-    await context.close();
+    // Off the first load's page, so the visit below is a navigation of its own.
+    await page.goto('about:blank');
   }
-  const pick = (key) => median(samples.map((s) => s[key]));
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return { context, page };
+}
+
+async function paintCase(env, { label, cpuSlowdown = 1, repeatVisit = false }) {
+  const samples = [];
+  const bareUrl = `${env.url}${BARE_PAGE}`;
+  for (let i = 0; i < env.runs; i++) {
+    // The two pages take turns, the first one alternating, so both meet the machine alike.
+    const order = i % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
+    const sample = {};
+    for (const which of order) {
+      const app = which === 'app';
+      const url = app ? env.url : bareUrl;
+      const { context, page } = await openContext(env, url, { cpuSlowdown, repeatVisit, app });
+      try {
+        const m = await measure(page, url, { app });
+        if (app) Object.assign(sample, m, gzipped(env.buildDir, m.beforeFcp));
+        else sample.bareFcp = m.fcp;
+      } finally {
+        await context.close();
+      }
+    }
+    sample.ratio = sample.fcp / sample.bareFcp;
+    samples.push(sample);
+  }
   const row = (metric, key, unit) => ({
     benchmark: name,
     case: label,
     metric,
-    value: pick(key),
+    value: median(samples.map((s) => s[key])),
     unit,
     runs: samples.length,
     samples: samples.map((s) => s[key]),
@@ -85,15 +112,23 @@ async function runCase(env, { label, cpuSlowdown = 1, repeatVisit = false }) {
     row('splash host in DOM', 'splashInDom', 'ms'),
     row('splash host painted', 'splashPainted', 'ms'),
     row('first contentful paint', 'fcp', 'ms'),
-    row('JavaScript for the first screen (gzip)', 'js', 'bytes'),
-    row('CSS for the first screen (gzip)', 'css', 'bytes'),
+    row('bare page: first contentful paint', 'bareFcp', 'ms'),
+    row('first contentful paint / bare page (at most 2.5)', 'ratio', '×'),
+    row('JavaScript loaded before first contentful paint (gzip)', 'js', 'bytes'),
+    row('CSS loaded before first contentful paint (gzip)', 'css', 'bytes'),
   ];
 }
 
 export async function run(env) {
+  // One unmeasured load of each, so the server has compressed every file once.
+  for (const url of [env.url, `${env.url}${BARE_PAGE}`]) {
+    const { context, page } = await openContext(env, url, { cpuSlowdown: 1, repeatVisit: false, app: url === env.url });
+    await measure(page, url, { app: url === env.url });
+    await context.close();
+  }
   return [
-    ...(await runCase(env, { label: 'first visit' })),
-    ...(await runCase(env, { label: 'first visit, CPU 4× slower', cpuSlowdown: 4 })),
-    ...(await runCase(env, { label: 'repeat visit (offline cache)', repeatVisit: true })),
+    ...(await paintCase(env, { label: 'first visit' })),
+    ...(await paintCase(env, { label: 'first visit, CPU 4× slower', cpuSlowdown: 4 })),
+    ...(await paintCase(env, { label: 'repeat visit (offline cache)', repeatVisit: true })),
   ];
 }

@@ -1,12 +1,15 @@
 #!/usr/bin/env node
 // Builds (with --build) and serves the app on http://localhost:4173 (PORT overrides).
 // --host, or HOST=0.0.0.0, listens on the local network so a phone can open it.
+// Text files go out brotli- or gzip-compressed to browsers that accept it, as any real host sends them.
 import { existsSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -43,6 +46,42 @@ const TYPES = {
 
 const ALLOWED_METHODS = 'GET, HEAD';
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+const COMPRESSORS = {
+  // Quality 5: close to the best size at a small fraction of the time, as hosts compress on the fly.
+  br: (data) => promisify(brotliCompress)(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  gzip: (data) => promisify(gzip)(data, { level: 9 }),
+};
+
+/** The encoding to send for an Accept-Encoding header: brotli before gzip, none when neither is accepted. */
+export function chooseEncoding(acceptEncoding) {
+  const accepted = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(token, q ? Number(q.slice(2)) : 1);
+  }
+  const quality = (name) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  return ['br', 'gzip'].find((name) => quality(name) > 0) ?? null;
+}
+
+/** Compressed bodies by file, version and encoding: each is made once while it stays the same file. */
+const compressedCache = new Map();
+const COMPRESSED_CACHE_LIMIT = 256;
+
+async function compressed(file, stats, encoding, data) {
+  const key = `${encoding}:${stats.mtimeMs}:${stats.size}:${file}`;
+  let body = compressedCache.get(key);
+  if (!body) {
+    body = await COMPRESSORS[encoding](data);
+    if (compressedCache.size >= COMPRESSED_CACHE_LIMIT) compressedCache.delete(compressedCache.keys().next().value);
+    compressedCache.set(key, body);
+  }
+  return body;
+}
+
 /** The file for a request path inside `outDir`, or null; a route without an extension gets the app. */
 async function fileFor(outDir, urlPath) {
   let decoded;
@@ -65,9 +104,14 @@ async function fileFor(outDir, urlPath) {
  * was opened) or the whole old file, never a crash.
  * `beforeOpen(file)` and `afterOpen(file)` run on either side of the opening (tests delete the file there).
  */
-export function createAppServer({ outDir, beforeOpen = async () => {}, afterOpen = async () => {} }) {
+export function createAppServer(options) {
+  return createServer(createAppHandler(options));
+}
+
+/** The request handler of `createAppServer`, for a server that answers some paths itself. */
+export function createAppHandler({ outDir, beforeOpen = async () => {}, afterOpen = async () => {} }) {
   const base = resolve(outDir);
-  return createServer(async (req, res) => {
+  return async (req, res) => {
     const headers = {
       'Content-Security-Policy': CONTENT_SECURITY_POLICY,
       'X-Content-Type-Options': 'nosniff',
@@ -91,15 +135,32 @@ export function createAppServer({ outDir, beforeOpen = async () => {}, afterOpen
       } catch (error) {
         return error?.code === 'ENOENT' || error?.code === 'EISDIR' ? fail(404, 'Not found') : fail(500, 'Server error');
       }
-      const { size } = await handle.stat();
+      const stats = await handle.stat();
+      const { size } = stats;
       const immutable = file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(file);
-      res.writeHead(200, {
+      const kind = {
         ...headers,
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Content-Length': size,
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
+      };
       await afterOpen(file);
+      const compressible = COMPRESSIBLE.has(extname(file)) && size > 0;
+      const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+      if (encoding) {
+        // Read whole from the open file, so a replaced file still goes out whole and as it was.
+        const original = await handle.readFile();
+        const body = await compressed(file, stats, encoding, original);
+        const smaller = body.length < original.length;
+        res.writeHead(200, {
+          ...kind,
+          Vary: 'Accept-Encoding',
+          ...(smaller ? { 'Content-Encoding': encoding } : {}),
+          'Content-Length': smaller ? body.length : original.length,
+        });
+        res.end(req.method === 'HEAD' ? undefined : smaller ? body : original);
+        return;
+      }
+      res.writeHead(200, { ...kind, ...(compressible ? { Vary: 'Accept-Encoding' } : {}), 'Content-Length': size });
       if (req.method === 'HEAD' || size === 0) {
         res.end();
         return;
@@ -115,7 +176,7 @@ export function createAppServer({ outDir, beforeOpen = async () => {}, afterOpen
     } finally {
       if (handle) await handle.close().catch(() => {});
     }
-  });
+  };
 }
 
 /** One line for a port that cannot be had, instead of a stack trace. */

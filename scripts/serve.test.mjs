@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
+import { get } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, createAppServer } from './serve.mjs';
+import { chooseEncoding, CONTENT_SECURITY_POLICY, createAppServer } from './serve.mjs';
 
 const script = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 let dir;
@@ -82,6 +84,76 @@ describe('the app server', () => {
   it('HEAD answers the headers without a body', async () => {
     const response = await fetch(`${await start()}/remote-config.json`, { method: 'HEAD' });
     expect([response.status, response.headers.get('content-length'), await response.text()]).toEqual([200, '2', '']);
+  });
+});
+
+/** GETs `url` with the given Accept-Encoding; resolves with the status, headers and the body as sent. */
+function getRaw(url, acceptEncoding) {
+  return new Promise((done, fail) => {
+    get(url, { headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding } }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => done({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }));
+    }).on('error', fail);
+  });
+}
+
+const SCRIPT = `export const tones = [${Array.from({ length: 200 }, (_, i) => `{ hz: ${100 + i}, name: 'tone ${i}' }`).join(', ')}];\n`;
+const DECODE = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body };
+
+describe('compression', () => {
+  beforeEach(() => {
+    writeFileSync(join(dir, 'assets', 'tones-0123abcd.js'), SCRIPT);
+    writeFileSync(join(dir, 'assets', 'sound-0123abcd.mp3'), SCRIPT);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('Accept-Encoding %s gets %s, whole and shorter', async (accept, encoding) => {
+    const { status, headers, body } = await getRaw(`${await start()}/assets/tones-0123abcd.js`, accept);
+    expect([status, headers['content-encoding'] ?? 'none', headers.vary]).toEqual([200, encoding, 'Accept-Encoding']);
+    expect(Number(headers['content-length'])).toBe(body.length);
+    expect(DECODE[encoding](body).toString()).toBe(SCRIPT);
+    if (encoding !== 'none') expect(body.length).toBeLessThan(SCRIPT.length / 3);
+  });
+
+  it('leaves audio and images as they are', async () => {
+    const { headers, body } = await getRaw(`${await start()}/assets/sound-0123abcd.mp3`, 'gzip, br');
+    expect([headers['content-encoding'], body.toString()]).toEqual([undefined, SCRIPT]);
+  });
+
+  it('sends a file too small to gain as it is', async () => {
+    const { headers, body } = await getRaw(`${await start()}/remote-config.json`, 'br');
+    expect([headers['content-encoding'], body.toString()]).toEqual([undefined, '{}']);
+  });
+
+  it('a file replaced after its first compressed sending goes out new', async () => {
+    const url = await start();
+    await getRaw(`${url}/assets/tones-0123abcd.js`, 'br');
+    const changed = SCRIPT.replace('tone 0', 'tone zero') + '// rebuilt\n';
+    writeFileSync(join(dir, 'assets', 'tones-0123abcd.js'), changed);
+    const { body } = await getRaw(`${url}/assets/tones-0123abcd.js`, 'br');
+    expect(brotliDecompressSync(body).toString()).toBe(changed);
+  });
+
+  it('a compressed file deleted once opened is sent whole from the open file', async () => {
+    const url = await start({ afterOpen: async (file) => unlinkSync(file) });
+    const { status, body } = await getRaw(`${url}/assets/tones-0123abcd.js`, 'gzip');
+    expect([status, gunzipSync(body).toString()]).toEqual([200, SCRIPT]);
+  });
+
+  it.each([
+    ['gzip;q=0, br;q=0', null],
+    ['GZIP', 'gzip'],
+    ['deflate', null],
+    ['*;q=0.1, br;q=0', 'gzip'],
+  ])('chooses for %s: %s', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding);
   });
 });
 
