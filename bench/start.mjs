@@ -108,7 +108,7 @@ async function paintCase(env, { label, cpuSlowdown = 1, repeatVisit = false }) {
     samples: samples.map((s) => s[key]),
   });
   return [
-    row('first paint (blank page)', 'firstPaint', 'ms'),
+    row('first paint', 'firstPaint', 'ms'),
     row('splash host in DOM', 'splashInDom', 'ms'),
     row('splash host painted', 'splashPainted', 'ms'),
     row('first contentful paint', 'fcp', 'ms'),
