@@ -44,8 +44,10 @@ function trackListenersAndTimers() {
     return removeEventListener.call(this, type, listener, options);
   };
 
-  const timeouts = new Set();
-  const intervals = new Set();
+  // Each pending timer with its delay and the start of its callback, for the verbose report.
+  const timeouts = new Map();
+  const intervals = new Map();
+  const about = (fn, ms) => `${ms ?? 0} ms: ${String(fn).replace(/\s+/g, ' ').slice(0, 80)}`;
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
   window.setTimeout = function (fn, ms, ...args) {
     const id = st.call(
@@ -57,12 +59,12 @@ function trackListenersAndTimers() {
       ms,
       ...args,
     );
-    timeouts.add(id);
+    timeouts.set(id, about(fn, ms));
     return id;
   };
   window.setInterval = function (fn, ms, ...args) {
     const id = si.call(window, fn, ms, ...args);
-    intervals.add(id);
+    intervals.set(id, about(fn, ms));
     return id;
   };
   const clear = (id) => {
@@ -86,7 +88,7 @@ function trackListenersAndTimers() {
       listeners[where] += 1;
       types[`${where}:${entry.type}`] = (types[`${where}:${entry.type}`] ?? 0) + 1;
     }
-    return { listeners, types, timeouts: timeouts.size, intervals: intervals.size };
+    return { listeners, types, timeouts: timeouts.size, intervals: intervals.size, timers: [...timeouts.values(), ...intervals.values()] };
   };
 }
 
@@ -97,7 +99,7 @@ async function collect(page, cdp) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const live = await page.evaluate(() => window.__liveCounts());
   const listeners = Object.values(live.listeners).reduce((a, b) => a + b, 0);
-  return { heap: usedSize, listeners, where: live.listeners, types: live.types, timeouts: live.timeouts, intervals: live.intervals };
+  return { heap: usedSize, listeners, where: live.listeners, types: live.types, timeouts: live.timeouts, intervals: live.intervals, timers: live.timers };
 }
 
 /**
@@ -238,6 +240,7 @@ export async function run(env) {
   await wizardSession(page);
   phase('1 session');
   points.push({ label: 'after 1 wizard session', ...(await collect(page, cdp)) });
+  breakdowns.first = await heapBreakdown(cdp, env.url);
   for (let i = 1; i < 10; i++) await wizardSession(page);
   phase('10 sessions');
   points.push({ label: 'after 10 wizard sessions', ...(await collect(page, cdp)) });
@@ -251,6 +254,8 @@ export async function run(env) {
     if ((i + 1) % 25 === 0) phase(`${i + 1} manual starts`);
   }
   if ((await home.getAttribute('data-playing')) !== 'false') throw new Error('The tone is still on after 100 starts and stops');
+  // The last start's volume hint is still up for 2.5 s, with its timer: the app is idle once it has gone.
+  await page.clock.runFor(3_000);
   points.push({ label: END, ...(await collect(page, cdp)) });
   breakdowns.end = await heapBreakdown(cdp, env.url);
   await context.close();
@@ -273,10 +278,19 @@ export async function run(env) {
   growth('after 1 wizard session', 'after 10 wizard sessions', '1 → 10 wizard sessions');
   growth('after 10 wizard sessions', END, '100 manual starts');
   growth(IDLE, END, 'idle → 10 sessions + 100 manual starts');
-  const { idle, end } = breakdowns;
-  const split = 'idle → 10 sessions + 100 manual starts, by snapshot';
-  row(split, 'growth of objects (heap without compiled code)', end.objects - idle.objects, 'bytes');
-  row(split, 'growth of compiled code, page scripts', end.code - end.benchCode - (idle.code - idle.benchCode), 'bytes');
-  row(split, "growth of compiled code, the bench's clock and locators", end.benchCode - idle.benchCode, 'bytes');
+  const { idle, first, end } = breakdowns;
+  const split = (label, from, to) => {
+    row(label, 'growth of objects (heap without compiled code)', to.objects - from.objects, 'bytes');
+    row(label, 'growth of compiled code, page scripts', to.code - to.benchCode - (from.code - from.benchCode), 'bytes');
+    row(label, "growth of compiled code, the bench's clock and locators", to.benchCode - from.benchCode, 'bytes');
+  };
+  split('idle → 1 wizard session, by snapshot', idle, first);
+  split('idle → 10 sessions + 100 manual starts, by snapshot', idle, end);
+  row(
+    'idle → 10 sessions + 100 manual starts',
+    "heap growth, the bench's own code set aside",
+    at(END).heap - at(IDLE).heap - (end.benchCode - idle.benchCode),
+    'bytes',
+  );
   return rows;
 }
