@@ -1,8 +1,8 @@
 // Memory: the JavaScript heap after garbage collection from the app's idle state (home
 // screen, wizard tab open) through 1 and 10 whole wizard sessions and 100 manual starts
 // and stops (with a faked clock, so the sessions run fast), and the listeners and timers
-// still registered at each point. Snapshots at the two ends split the growth into the
-// objects the app holds and the engine's compiled code.
+// still registered at each point. Snapshots when idle, after the first session and at the
+// end split the growth into the objects the app holds and the engine's compiled code.
 import { presetOnboarded, presetRated, closeAppOpenAd, topView, wizard, withoutInterstitials } from './app.mjs';
 
 export const name = 'memory';
