@@ -35,6 +35,8 @@ export function tapOutput(source) {
   window.tap = tap;
   const connect = AudioNode.prototype.connect;
   const recorders = new WeakMap();
+  /** Each context's recorder once it is running. */
+  const running = new WeakMap();
   const recorderOf = (context) => {
     let recorder = recorders.get(context);
     if (!recorder) {
@@ -46,6 +48,7 @@ export function tapOutput(source) {
         };
         // Pulled by the speaker like any node, it outputs silence.
         connect.call(node, context.destination);
+        running.set(context, node);
         return node;
       });
       recorder.catch((error) => (tap.failed = String(error)));
@@ -64,7 +67,11 @@ export function tapOutput(source) {
   AudioNode.prototype.connect = function (destination, ...rest) {
     const result = connect.call(this, destination, ...rest);
     if (destination instanceof AudioDestinationNode && !(this instanceof AudioWorkletNode)) {
-      void recorderOf(this.context).then((recorder) => connect.call(this, recorder));
+      // In the same call, once the recorder runs: a promise would join it only after the rest of
+      // the page's task, which on a busy machine can be after the node's first sound.
+      const recorder = running.get(this.context);
+      if (recorder) connect.call(this, recorder);
+      else void recorderOf(this.context).then((node) => connect.call(this, node));
     }
     return result;
   };
