@@ -2,12 +2,21 @@
 // end-to-end tests and the sound benchmark can look for clicks at the edges of playback.
 // Shared by e2e/audio-edges.test.ts and bench/sound.mjs.
 
-/** The worklet: copies every render quantum reaching it to the page, with its frame number. */
+/**
+ * The worklet: copies every render quantum reaching it to the page, with its frame number.
+ * Chromium refreshes the worklet's currentFrame only when its render thread takes the graph's
+ * lock without waiting, so a quantum rendered while the page is changing the graph (at every
+ * start and stop) carries the number of the quantum before it. The worklet counts its quanta
+ * itself; a currentFrame ahead of the count is a real skip.
+ */
 export const TAP_WORKLET = `
 registerProcessor('output-tap', class extends AudioWorkletProcessor {
+  next = 0;
   process(inputs) {
     const channel = inputs[0] && inputs[0][0];
-    this.port.postMessage({ frame: currentFrame, samples: channel ? channel.slice() : null });
+    const frame = Math.max(currentFrame, this.next);
+    this.next = frame + 128;
+    this.port.postMessage({ frame, samples: channel ? channel.slice() : null });
     return true;
   }
 });
@@ -26,6 +35,8 @@ export function tapOutput(source) {
   window.tap = tap;
   const connect = AudioNode.prototype.connect;
   const recorders = new WeakMap();
+  /** Each context's recorder once it is running. */
+  const running = new WeakMap();
   const recorderOf = (context) => {
     let recorder = recorders.get(context);
     if (!recorder) {
@@ -37,6 +48,7 @@ export function tapOutput(source) {
         };
         // Pulled by the speaker like any node, it outputs silence.
         connect.call(node, context.destination);
+        running.set(context, node);
         return node;
       });
       recorder.catch((error) => (tap.failed = String(error)));
@@ -55,7 +67,11 @@ export function tapOutput(source) {
   AudioNode.prototype.connect = function (destination, ...rest) {
     const result = connect.call(this, destination, ...rest);
     if (destination instanceof AudioDestinationNode && !(this instanceof AudioWorkletNode)) {
-      void recorderOf(this.context).then((recorder) => connect.call(this, recorder));
+      // In the same call, once the recorder runs: a promise would join it only after the rest of
+      // the page's task, which on a busy machine can be after the node's first sound.
+      const recorder = running.get(this.context);
+      if (recorder) connect.call(this, recorder);
+      else void recorderOf(this.context).then((node) => connect.call(this, node));
     }
     return result;
   };
@@ -86,14 +102,16 @@ export function measureEdges() {
   const first = blocks[0]?.frame ?? 0;
   const length = blocks.length ? blocks.at(-1).frame + 128 - first : 0;
   const samples = new Float32Array(length);
-  // A busy machine can make the audio thread skip frames; no step is taken across such a gap.
+  // A busy machine can make the audio thread skip frames; no step is taken into, inside or out
+  // of such a gap, whose samples stay zero.
   const afterGap = new Uint8Array(length);
   let missing = 0;
   let expected = first;
   for (const block of blocks) {
     if (block.frame !== expected) {
       missing += Math.abs(block.frame - expected);
-      afterGap[block.frame - first] = 1;
+      const [from, to] = [Math.min(block.frame, expected), Math.max(block.frame, expected)];
+      afterGap.fill(1, from - first, to - first + 1);
     }
     if (block.samples) samples.set(block.samples, block.frame - first);
     expected = block.frame + 128;

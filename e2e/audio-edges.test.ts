@@ -70,11 +70,6 @@ test.beforeEach(async ({ page }) => {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 });
 
-// The audio thread renders in real time, which no page clock can hold: on a starved machine
-// it can miss part of a ramp. One more try tells such a miss from a click in the player,
-// which fails both times.
-test.describe.configure({ retries: 1 });
-
 test('the manual screen: power on, tone changes, power off and on again', async ({ page }) => {
   await expect(page.getByTestId('manual-eject-screen')).toBeVisible();
   // The tones' preload.

@@ -7,17 +7,33 @@ const RATE = 48000;
 const TONE = 'ejectwater_sound.mp3';
 const OTHER = 'audio2.mp3';
 
-/** An AudioParam's automation, enough of it to read the value at any time. */
+/** A render quantum at the fake's rate, about as long as the audio thread may hold a level. */
+const QUANTUM = 128 / RATE;
+
+/**
+ * An AudioParam's automation, enough of it to read the value at any time. Like Chromium's
+ * audio thread, which only tries the automation's lock, it notes a change made while the level
+ * moves: that level would stand still for a render quantum and then jump.
+ */
 class FakeParam {
   private initial = 1;
   readonly events: { kind: 'set' | 'ramp'; value: number; time: number }[] = [];
+  /** Context times of changes made while the level was moving. */
+  readonly changedWhileMoving: number[] = [];
+  constructor(private readonly context: FakeContext) {}
   set value(value: number) {
+    this.noteChange();
     this.initial = value;
   }
   get value(): number {
     return this.initial;
   }
+  private noteChange(): void {
+    const now = this.context.currentTime;
+    if (Math.abs(this.valueAt(now + QUANTUM) - this.valueAt(now - QUANTUM)) > 1e-9) this.changedWhileMoving.push(now);
+  }
   private insert(kind: 'set' | 'ramp', value: number, time: number): void {
+    this.noteChange();
     const at = this.events.findIndex((e) => e.time > time);
     this.events.splice(at < 0 ? this.events.length : at, 0, { kind, value, time });
   }
@@ -28,6 +44,7 @@ class FakeParam {
     this.insert('ramp', value, time);
   }
   cancelScheduledValues(time: number): void {
+    this.noteChange();
     for (let i = this.events.length - 1; i >= 0; i--) if (this.events[i].time >= time) this.events.splice(i, 1);
   }
   valueAt(t: number): number {
@@ -47,10 +64,19 @@ class FakeParam {
 }
 
 class FakeGain {
-  readonly gain = new FakeParam();
-  constructor(readonly context: FakeContext) {}
-  connect(): void {}
+  readonly gain: FakeParam;
+  output: FakeGain | null = null;
+  constructor(readonly context: FakeContext) {
+    this.gain = new FakeParam(context);
+  }
+  connect(node: FakeGain | object): void {
+    if (node instanceof FakeGain) this.output = node;
+  }
   disconnect(): void {}
+  /** The product of this gain and those after it on the way to the speaker. */
+  levelAt(t: number): number {
+    return this.gain.valueAt(t) * (this.output?.levelAt(t) ?? 1);
+  }
 }
 
 class FakeSource {
@@ -81,7 +107,7 @@ class FakeSource {
   /** What reaches the speaker from this source at context time `t`, as a share of full level. */
   levelAt(t: number): number {
     if (!this.started || t < this.started.when || t >= this.stopAt) return 0;
-    return this.output?.gain.valueAt(t) ?? 1;
+    return this.output?.levelAt(t) ?? 1;
   }
 }
 
@@ -108,8 +134,11 @@ class FakeContext {
   resumes = 0;
   readonly destination = {};
   readonly sources: FakeSource[] = [];
+  readonly gains: FakeGain[] = [];
   createGain(): FakeGain {
-    return new FakeGain(this);
+    const gain = new FakeGain(this);
+    this.gains.push(gain);
+    return gain;
   }
   createBufferSource(): FakeSource {
     const source = new FakeSource(this);
@@ -287,6 +316,8 @@ describe('WebAudioOutput', () => {
       ['a stop', 0, [play(TONE), later(1), stop]],
       ['a switch of tone', 1, [play(TONE), later(1), play(OTHER)]],
       ['a pause while the start still ramps in', 0, [play(TONE), later(0.012), pause]],
+      ['a switch while the start still ramps in', 1, [play(TONE), later(0.012), play(OTHER)]],
+      ['a pause while the resume still ramps in', 0, [play(TONE), later(1), pause, later(0.014), resume, later(0.014), pause]],
       ['a pause and a resume at once', 1, [play(TONE), later(1), pause, resume]],
       ['a change of release mode', 1, [play(TONE), later(0.4), loop]],
       ['dispose', 0, [play(TONE), later(1), dispose]],
@@ -301,6 +332,7 @@ describe('WebAudioOutput', () => {
       expect(steepest(context(), begin - 0.1, end + 0.2)).toBeLessThanOrEqual(1e-4 / RAMP_SECONDS + 1e-9);
       expect(total(context(), end + 0.05 + RAMP_SECONDS)).toBeCloseTo(level, 9);
       expect(total(context(), end + 1)).toBeCloseTo(level, 9);
+      expect(context().gains.flatMap((g) => g.gain.changedWhileMoving)).toEqual([]);
     });
 
     it('a switch ramps the old tone out over the span the new one ramps in', async () => {

@@ -69,8 +69,10 @@ interface Recording {
 
 interface Voice {
   node: AudioBufferSourceNode;
-  /** Ramps the voice in and out. */
-  gain: GainNode;
+  /** Ramps the voice in: scheduled before it sounds and never changed after. */
+  fadeIn: GainNode;
+  /** Ramps the voice out: level until then, so its one change never lands on a moving level. */
+  fadeOut: GainNode;
   recording: Recording;
   loop: boolean;
   /** Context time at which `offset` sounds, when the ramp in begins. */
@@ -91,11 +93,6 @@ export const RAMP_SECONDS = 0.008;
 export function scheduleAhead(context: BaseAudioContext): number {
   const latency = (context as Partial<AudioContext>).baseLatency ?? 0;
   return Math.min(0.05, Math.max(0.01, 2 * latency));
-}
-
-/** The gain of a voice at `time`, while it ramps in or plays. */
-function levelAt(voice: Voice, time: number): number {
-  return Math.min(1, Math.max(0, (time - voice.startedAt) / RAMP_SECONDS));
 }
 
 /** The app's one AudioContext, its decoded recordings and the players that share them. */
@@ -191,10 +188,11 @@ export class WebAudioOutput implements AudioOutput {
   }
 }
 
-function release(node: AudioBufferSourceNode, gain: GainNode): void {
+function release({ node, fadeIn, fadeOut }: Pick<Voice, 'node' | 'fadeIn' | 'fadeOut'>): void {
   node.onended = null;
   node.disconnect();
-  gain.disconnect();
+  fadeIn.disconnect();
+  fadeOut.disconnect();
 }
 
 type Status = 'stopped' | 'paused' | 'playing';
@@ -299,15 +297,20 @@ class WebAudioPlayer implements AudioPlayer {
       node.loopStart = recording.region.start;
       node.loopEnd = recording.region.end;
     }
-    const gain = context.createGain();
+    // Chromium's audio thread only tries the lock of a parameter's automation: a change made
+    // while the level moves can hold it for a render quantum, and then it jumps. So the ramp in
+    // and the ramp out each get a gain of their own, changed only while it stands still.
+    const fadeIn = context.createGain();
+    const fadeOut = context.createGain();
     const startAt = context.currentTime + scheduleAhead(context);
-    gain.gain.value = 0;
-    gain.gain.setValueAtTime(0, startAt);
-    gain.gain.linearRampToValueAtTime(1, startAt + RAMP_SECONDS);
-    node.connect(gain);
-    gain.connect(context.destination);
+    fadeIn.gain.value = 0;
+    fadeIn.gain.setValueAtTime(0, startAt);
+    fadeIn.gain.linearRampToValueAtTime(1, startAt + RAMP_SECONDS);
+    node.connect(fadeIn);
+    fadeIn.connect(fadeOut);
+    fadeOut.connect(context.destination);
     node.onended = () => {
-      release(node, gain);
+      release({ node, fadeIn, fadeOut });
       if (this.voice?.node !== node) return;
       this.voice = null;
       this.status = 'stopped';
@@ -315,7 +318,7 @@ class WebAudioPlayer implements AudioPlayer {
     };
     // On a context that is not running yet this sounds as soon as it resumes.
     node.start(startAt, at);
-    this.voice = { node, gain, recording, loop, startedAt: startAt, offset: at };
+    this.voice = { node, fadeIn, fadeOut, recording, loop, startedAt: startAt, offset: at };
   }
 
   /** Ramps the current voice out and stops it once it is silent; the player is free at once. */
@@ -323,20 +326,19 @@ class WebAudioPlayer implements AudioPlayer {
     const voice = this.voice;
     if (!voice) return;
     this.voice = null;
-    const { node, gain } = voice;
-    node.onended = () => release(node, gain);
-    const context = gain.context;
+    const { node } = voice;
+    node.onended = () => release(voice);
+    const context = voice.fadeOut.context;
     const from = context.currentTime + scheduleAhead(context);
-    const param = gain.gain;
-    // Whatever is still scheduled from `from` on gives way; the ramp in, if still under way, is kept up to it.
-    param.cancelScheduledValues(from);
-    param.linearRampToValueAtTime(levelAt(voice, from), from);
+    // A ramp in still under way goes on beneath this one: their product never jumps.
+    const param = voice.fadeOut.gain;
+    param.setValueAtTime(1, from);
     param.linearRampToValueAtTime(0, from + RAMP_SECONDS);
     try {
       node.stop(from + RAMP_SECONDS);
     } catch {
       // Already ended.
-      release(node, gain);
+      release(voice);
     }
   }
 
