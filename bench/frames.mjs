@@ -6,6 +6,8 @@ import { openHome, presetOnboarded, topView, wizard } from './app.mjs';
 
 export const name = 'frames';
 
+/** Right after the frames window, still within the first of the session's four cycles. */
+const BUSY_WINDOW_MS = 5_000;
 function watchLongTasks() {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -63,10 +65,15 @@ async function measure({ context, page, confirm }, cpuSlowdown, windowMs) {
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Performance.enable');
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration').value;
-  const busyBefore = await busy();
+  const countingFrom = await busy();
   const { gaps, ...m } = await page.evaluate(countFrames, windowMs);
-  // Per cent of the window the main thread was busy (the counting itself is a few rAF callbacks).
-  m.busy = (100 * (await busy()) - 100 * busyBefore) / (windowMs / 1000);
+  // The counter's callbacks make the page run a main frame on every display frame, which a page
+  // whose motion is all on the compositor would not: that share is the bench's, not the app's.
+  m.busyCounting = (100 * ((await busy()) - countingFrom)) / (windowMs / 1000);
+  // Per cent of a window with nothing of the bench in the page that the main thread was busy.
+  const aloneFrom = await busy();
+  await page.waitForTimeout(BUSY_WINDOW_MS);
+  m.busy = (100 * ((await busy()) - aloneFrom)) / (BUSY_WINDOW_MS / 1000);
   await context.close();
   return { ...m, p99Gap: percentile(gaps, 99), maxGap: Math.max(...gaps) };
 }
@@ -111,7 +118,8 @@ function rowsFor(samples, cpuSlowdown, label) {
     row('frames per second', 'fps', 'fps'),
     row('frame gap p99', 'p99Gap', 'ms'),
     row('longest frame gap', 'maxGap', 'ms'),
-    row('main thread busy', 'busy', '%'),
+    row('main thread busy', 'busy', '%', `${label.replace('10 s', '5 s')}, nothing of the bench in the page`),
+    row('main thread busy, frames counted', 'busyCounting', '%'),
     row('long tasks (> 50 ms)', 'longTasks', 'tasks'),
     row('time in long tasks', 'longTaskMs', 'ms'),
     row('long tasks (> 50 ms)', 'longTasksWholeRun', 'tasks', `launch to end of window${cpuSlowdown > 1 ? ', CPU 4× slower in the window' : ''}`),

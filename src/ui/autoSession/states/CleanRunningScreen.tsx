@@ -1,6 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, useEffect } from 'react';
 import { useStream, useStreamListener } from '../../../core/react';
+import type { CleanEjectionController } from '../../../controller/clean_controller';
 import { CleanType } from '../../../models/clean_item';
+import { RampAnimator, RampFollower, rampValue, type Ramp } from '../../items/ramp';
 import { useViewport } from '../../items/viewport';
 import { CleanSessionEnd, CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
@@ -11,25 +13,60 @@ import { SlideToAct } from './elements/SlideToAct';
 import { Spinnies } from './elements/Spinnies';
 import { standardSpinRects } from './elements/SpinRect';
 
-/** The latest progress value; read once per display frame rather than re-rendering on every value. */
-type ProgressSource = RefObject<number>;
+type Part = (ramp: Ramp, now: number, moved: boolean) => void;
+
+/**
+ * The step's progress as a line in time. Progress comes every 10 ms; the parts of the view
+ * hear every value but start a compositor animation only when the line changes (a new step,
+ * a better estimate of its rate), so the view neither renders nor restyles per value.
+ */
+export class ProgressLine {
+  private readonly follower: RampFollower;
+  private readonly parts = new Set<Part>();
+
+  constructor(
+    initial = 0,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.follower = new RampFollower(initial, now());
+  }
+
+  /** The latest progress value. */
+  get latest(): number {
+    return this.follower.latest;
+  }
+
+  /** Calls `part` now and on every value; returns the function that stops it. */
+  follow(part: Part): () => void {
+    this.parts.add(part);
+    part(this.follower.ramp, this.now(), true);
+    return () => this.parts.delete(part);
+  }
+
+  stepBegan(): void {
+    const now = this.now();
+    this.follower.restart(now);
+    this.tell(now, true);
+  }
+
+  progressed(value: number): void {
+    const now = this.now();
+    this.tell(now, this.follower.add(now, value));
+  }
+
+  private tell(now: number, moved: boolean): void {
+    for (const part of this.parts) part(this.follower.ramp, now, moved);
+  }
+}
 
 /** While the programme runs: step label, breathing spinner, cycle bar and slide to cancel. */
 export function CleanRunningScreen() {
   const bloc = useCleanSessionBloc();
   const controller = bloc.cleanEjectionController;
   const { width, scale, safeBottom } = useViewport();
-  const progress = useRef(0);
-  const cleanType = useStream(controller.cleanType, CleanType.inhale);
-  const cycle = useStream(controller.cleanCycle, 0);
-  // Progress comes every 10 ms: it goes to a ref that the display frames read, not to a render.
-  useStreamListener(controller.cleanProgress, (p) => {
-    progress.current = p;
-  });
-
-  useEffect(() => {
-    if (cleanType === CleanType.finish) bloc.add(new CleanSessionEnd(true));
-  }, [cleanType, bloc]);
+  const [progress] = useState(() => new ProgressLine(0));
+  useStreamListener(controller.cleanType, () => progress.stepBegan());
+  useStreamListener(controller.cleanProgress, (p) => progress.progressed(p));
 
   return (
     <div className="wizard-view wizard-running" data-testid="wizard-running">
@@ -37,13 +74,13 @@ export function CleanRunningScreen() {
         <JellyBlob count={10} radius={width / 5} period={1000} />
       </div>
       <div className="wizard-centred" style={{ bottom: 160 * scale }}>
-        <CleanStateWidget cleanType={cleanType} progress={progress} />
+        <StepLabel controller={controller} progress={progress} />
       </div>
       <div className="wizard-centred" style={{ bottom: 160 * scale }}>
         <CleanAnimationWidget progress={progress} />
       </div>
       <div className="wizard-running__bar" style={{ bottom: 240 }}>
-        <AnimatedProgressBar value={cycle / controller.repeatCount} width={0.7 * width} height={20} durationMs={3000} label="Session progress" />
+        <CycleBar controller={controller} width={0.7 * width} />
       </div>
       <div className="wizard-running__slide" style={{ bottom: 32 + 60 + safeBottom, width: 0.8 * width }}>
         <SlideToAct text="Slide to cancel" width={0.8 * width} onSubmit={() => bloc.add(new CleanSessionStop())} />
@@ -52,56 +89,133 @@ export function CleanRunningScreen() {
   );
 }
 
+/** The label follows the step type; only it renders again when a step begins. */
+function StepLabel({ controller, progress }: { controller: CleanEjectionController; progress: ProgressLine }) {
+  const bloc = useCleanSessionBloc();
+  const cleanType = useStream(controller.cleanType, CleanType.inhale);
+  useEffect(() => {
+    if (cleanType === CleanType.finish) bloc.add(new CleanSessionEnd(true));
+  }, [cleanType, bloc]);
+  return <CleanStateWidget cleanType={cleanType} progress={progress} />;
+}
+
+function CycleBar({ controller, width }: { controller: CleanEjectionController; width: number }) {
+  const cycle = useStream(controller.cleanCycle, 0);
+  return <AnimatedProgressBar value={cycle / controller.repeatCount} width={width} height={20} durationMs={3000} label="Session progress" />;
+}
+
 const LABELS: Partial<Record<CleanType, string>> = { [CleanType.inhale]: 'Ejection', [CleanType.exhale]: 'Testing' };
 
+/** Fades out and grows as the progress rises. */
+const labelPose = (p: number): Keyframe => ({ transform: `scale(${(1 + p).toFixed(5)})`, opacity: (1 - p).toFixed(5) });
+
 /** The step's label: fades out and grows as the progress rises. */
-export function CleanStateWidget({ cleanType, progress }: { cleanType: CleanType; progress: ProgressSource }) {
+export function CleanStateWidget({ cleanType, progress }: { cleanType: CleanType; progress: ProgressLine }) {
   const ref = useRef<HTMLSpanElement>(null);
   const label = LABELS[cleanType];
-  const visible = label !== undefined;
+  const shown = cleanType !== CleanType.finish;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || cleanType === CleanType.finish) return;
-    let frame = 0;
-    let last = Number.NaN;
-    const draw = () => {
-      frame = requestAnimationFrame(draw);
-      const p = progress.current;
-      if (p === last) return;
-      last = p;
-      el.style.transform = `scale(${1 + p})`;
-      if (visible) el.style.opacity = String(1 - p);
+    if (!el) return;
+    const animator = new RampAnimator(el, labelPose);
+    const stop = progress.follow((ramp, now, moved) => {
+      if (moved) animator.show(ramp, now);
+    });
+    return () => {
+      stop();
+      animator.release();
     };
-    draw();
-    return () => cancelAnimationFrame(frame);
-  }, [cleanType, visible, progress]);
-  if (cleanType === CleanType.finish) return null;
+  }, [shown, progress]);
+  if (!shown) return null;
   return (
-    <span ref={ref} className={`wizard-running__label ${visible ? '' : 'wizard-running__label--hold'}`} data-testid="step-label">
+    <span ref={ref} className={`wizard-running__label ${label !== undefined ? '' : 'wizard-running__label--hold'}`} data-testid="step-label">
       {label ?? ''}
     </span>
   );
 }
 
+/** How far the drawn box may be scaled off its laid-out side: the rings' 8-unit outline stays within a quarter unit of 8. */
+const BREATH_BAND = 0.03;
+/** The box is laid out again this long before its scale would leave the band; progress comes every 10 ms. */
+const BREATH_LEAD_MS = 30;
+
+/**
+ * A square box whose side follows the progress line. It is laid out at a side now and then,
+ * and the compositor scales it in between, within a few per cent, so the rings in it keep
+ * their outline width; while the progress holds, it is laid out at its exact side.
+ */
+export class BreathBox {
+  private laid = Number.NaN;
+  private readonly animator: RampAnimator;
+
+  constructor(
+    private readonly box: HTMLElement,
+    private readonly sideAt: (p: number) => number,
+  ) {
+    this.animator = new RampAnimator(box, (p) => ({ transform: `scale(${(this.sideAt(p) / this.laid).toFixed(5)})` }));
+  }
+
+  /** The side it is laid out at. */
+  get laidSide(): number {
+    return this.laid;
+  }
+
+  show(ramp: Ramp, now: number, moved: boolean): void {
+    const side = this.sideAt(rampValue(ramp, now));
+    const ahead = this.sideAt(rampValue(ramp, now + BREATH_LEAD_MS)) / this.laid;
+    const fits = ramp.rate === 0 ? Math.abs(side - this.laid) < 0.25 : ahead >= 1 - BREATH_BAND && ahead <= 1 + BREATH_BAND;
+    if (!fits) {
+      // Laid out a band ahead of the motion, so the compositor scales it across the whole band.
+      const lead = ramp.rate === 0 ? 1 : ramp.rate > 0 ? 1 - BREATH_BAND : 1 + BREATH_BAND;
+      this.laid = Math.min(Math.max(side / lead, this.sideAt(0)), this.sideAt(1));
+      this.box.style.width = this.box.style.height = `${this.laid}px`;
+    } else if (!moved) return;
+    // From here on, so the scale never leaves the band, even at the far end of a long ramp.
+    this.animator.show({ at: now, value: rampValue(ramp, now), rate: ramp.rate }, now, this.bandEnd(ramp));
+  }
+
+  release(): void {
+    this.animator.release();
+  }
+
+  /** The progress at which the scale reaches the band's edge in the ramp's direction. */
+  private bandEnd(ramp: Ramp): number {
+    const base = this.sideAt(0);
+    const span = this.sideAt(1) - base;
+    const edge = this.laid * (ramp.rate > 0 ? 1 + BREATH_BAND : 1 - BREATH_BAND);
+    return span > 0 ? Math.min(1, Math.max(0, (edge - base) / span)) : ramp.rate > 0 ? 1 : 0;
+  }
+}
+
 /** The breathing spinner in a square of side w/2 + (w/3) × progress. */
-export function CleanAnimationWidget({ progress }: { progress: ProgressSource }) {
+export function CleanAnimationWidget({ progress }: { progress: ProgressLine }) {
   const { width } = useViewport();
   const hostRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   const maxSide = width / 2 + width / 3;
-  const sideAt = (p: number) => width / 2 + (width / 3) * p;
-  const boxSide = () => {
-    const side = sideAt(progress.current);
-    const host = hostRef.current;
-    const rounded = String(Math.round(side));
-    if (host && host.dataset.side !== rounded) host.dataset.side = rounded;
-    return side;
-  };
   useLayoutEffect(() => {
-    if (hostRef.current) hostRef.current.dataset.side = String(Math.round(width / 2 + (width / 3) * progress.current));
+    const host = hostRef.current;
+    const box = boxRef.current;
+    if (!host || !box) return;
+    const sideAt = (p: number) => width / 2 + (width / 3) * p;
+    const breath = new BreathBox(box, sideAt);
+    let shown = Number.NaN;
+    const stop = progress.follow((ramp, now, moved) => {
+      breath.show(ramp, now, moved);
+      // The side the latest value asks for, for whoever reads the page.
+      const side = Math.round(sideAt(progress.latest));
+      if (side !== shown) host.dataset.side = String((shown = side));
+    });
+    return () => {
+      stop();
+      breath.release();
+    };
   }, [width, progress]);
   return (
     <div ref={hostRef} className="wizard-running__spinner" data-testid="running-spinner" style={{ width: maxSide, height: maxSide }}>
-      <Spinnies period={SPIN_PERIOD_MS} rings={standardSpinRects} boxSide={boxSide} />
+      <div ref={boxRef} className="wizard-running__breath">
+        <Spinnies period={SPIN_PERIOD_MS} rings={standardSpinRects} />
+      </div>
     </div>
   );
 }

@@ -36,7 +36,14 @@ export function AnimatedProgressBar({
         className="progress-bar__fill"
         data-testid="cycle-bar-fill"
         data-value={fraction}
-        style={{ width: `${fraction * 100}%`, borderRadius: radius, background: fill, transition: `width ${durationMs}ms linear` }}
+        // A full-length fill slid in from the left: the compositor moves it, and the bar's own
+        // rounded end clips it where it starts.
+        style={{
+          transform: `translateX(${((fraction - 1) * 100).toFixed(4)}%)`,
+          borderRadius: radius,
+          background: fill,
+          transition: `transform ${durationMs}ms linear`,
+        }}
       />
     </div>
   );

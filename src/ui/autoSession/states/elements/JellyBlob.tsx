@@ -16,13 +16,15 @@ export interface JellyBlobProps {
 
 const POINTS = 8;
 const STEPS = 8;
+/** How far a lump stands out of the base radius. */
+const LUMP = 0.08;
 
 /** A soft closed curve through the midpoints of a lumpy circle, in a box centred on 0. */
 export function blobPath(radius: number, phase: number): string {
   const xs: number[] = [];
   const ys: number[] = [];
   for (let j = 0; j < POINTS; j++) {
-    const r = radius * (1 + 0.08 * Math.sin(j * 2.1 + phase));
+    const r = radius * (1 + LUMP * Math.sin(j * 2.1 + phase));
     const a = (j / POINTS) * 2 * Math.PI;
     xs.push(Math.cos(a) * r);
     ys.push(Math.sin(a) * r);
@@ -69,11 +71,19 @@ export function JellyBlob({ count, radius, period, viewSize = 200, color = 'rgba
     const animations = [...host.children].map((blob, i) => endlessAnimation(blob, wobbleKeyframes(radius, blobs[i].phase), wobbleMs / blobs[i].speed));
     return () => animations.forEach((a) => a.cancel());
   }, [blobs, radius, period, still]);
-  const c = viewSize / 2;
+  // Each blob's layer is just big enough for its lumps: the compositor draws every layer's
+  // whole area each frame, and most of the view around a blob is empty.
+  const half = Math.ceil(radius * (1 + LUMP) + 1);
+  const at = viewSize / 2 - half;
   return (
     <div ref={ref} className="jelly-blob" style={{ width: viewSize, height: viewSize }} aria-hidden="true">
       {blobs.map((blob, i) => (
-        <svg key={i} className="jelly-blob__blob" viewBox={`${-c} ${-c} ${viewSize} ${viewSize}`}>
+        <svg
+          key={i}
+          className="jelly-blob__blob"
+          viewBox={`${-half} ${-half} ${2 * half} ${2 * half}`}
+          style={{ left: at, top: at, width: 2 * half, height: 2 * half }}
+        >
           <path d={blob.d} fill={color} />
         </svg>
       ))}

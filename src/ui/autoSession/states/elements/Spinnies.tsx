@@ -1,8 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { funkyRectPath } from './SpinniesPainter';
 import type { SpinRect } from './SpinRect';
 import { endlessAnimation } from '../../../items/endlessAnimation';
-import { drawWhileShown } from '../../../items/frameLoop';
 import { useReducedMotion } from '../../../items/useReducedMotion';
 
 export interface SpinniesProps {
@@ -10,78 +9,75 @@ export interface SpinniesProps {
   period: number;
   rings: readonly SpinRect[];
   blendMode?: GlobalCompositeOperation;
-  /**
-   * The side of the square box drawn in, read every frame and centred in the
-   * parent; without it the spinner fills the parent box.
-   */
-  boxSide?: () => number;
 }
 
 const OUTLINE = funkyRectPath();
 
+/** Neighbouring rings that turn by the same amount per cycle: they keep their offsets, so they turn as one. */
+interface TurnGroup {
+  readonly turns: number;
+  readonly rings: readonly { ring: SpinRect; index: number }[];
+}
+
+function turnGroups(rings: readonly SpinRect[]): TurnGroup[] {
+  const groups: { turns: number; rings: { ring: SpinRect; index: number }[] }[] = [];
+  rings.forEach((ring, index) => {
+    const turns = ring.end - ring.begin;
+    const last = groups.at(-1);
+    if (last && last.turns === turns) last.rings.push({ ring, index });
+    else groups.push({ turns, rings: [{ ring, index }] });
+  });
+  return groups;
+}
+
 /**
- * The breathing spinner: outlined blobs turning about their centre. Each ring is drawn
- * once and turned by the compositor, so a frame costs the main thread nothing but the
- * box's new side.
+ * The breathing spinner: outlined blobs turning about the centre of the box it fills. The
+ * rings are drawn once, each at its starting turn; rings that turn alike share one layer,
+ * which the compositor turns, so a frame costs the main thread nothing.
  */
-export function Spinnies({ period, rings, blendMode = 'source-over', boxSide }: SpinniesProps) {
-  const hostRef = useRef<HTMLDivElement>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
-  const ringRefs = useRef<(SVGSVGElement | null)[]>([]);
+export function Spinnies({ period, rings, blendMode = 'source-over' }: SpinniesProps) {
+  const groupRefs = useRef<(HTMLDivElement | null)[]>([]);
   const [cycle] = useState(period);
   const still = useReducedMotion();
-  const sideRef = useRef(boxSide);
-  useLayoutEffect(() => {
-    sideRef.current = boxSide;
-  });
-  const follows = boxSide !== undefined;
+  const groups = useMemo(() => turnGroups(rings), [rings]);
 
   useEffect(() => {
     if (still) return;
-    // One start time for every ring keeps them a quarter turn apart.
-    const animations = ringRefs.current
-      .slice(0, rings.length)
-      .flatMap((element, i) =>
-        element ? [endlessAnimation(element, [{ transform: `rotate(${rings[i].begin}turn)` }, { transform: `rotate(${rings[i].end}turn)` }], cycle)] : [],
-      );
+    // One start time for every group keeps the rings where they stand to each other.
+    const animations = groups.flatMap((group, i) => {
+      const element = groupRefs.current[i];
+      return element ? [endlessAnimation(element, [{ transform: 'rotate(0turn)' }, { transform: `rotate(${group.turns}turn)` }], cycle)] : [];
+    });
     const start = document.timeline.currentTime;
     for (const a of animations) a.startTime = start;
     return () => animations.forEach((a) => a.cancel());
-  }, [rings, cycle, still]);
-
-  useEffect(() => {
-    const host = hostRef.current;
-    const box = boxRef.current;
-    if (!follows || !host || !box) return;
-    let shown = Number.NaN;
-    return drawWhileShown(host, () => {
-      const side = sideRef.current?.() ?? -1;
-      if (side === shown || side < 0) return;
-      shown = side;
-      box.style.width = box.style.height = `${side}px`;
-    });
-  }, [follows]);
+  }, [groups, cycle, still]);
 
   const blend = blendMode === 'source-over' ? undefined : (blendMode as CSSProperties['mixBlendMode']);
   return (
-    <div className="spinnies" ref={hostRef}>
-      <div className={`spinnies__box${follows ? '' : ' spinnies__box--fill'}`} ref={boxRef}>
-        {rings.map((ring, i) => (
-          <svg
-            key={i}
-            ref={(element) => {
-              ringRefs.current[i] = element;
-            }}
-            className="spinnies__ring"
-            viewBox="0 0 100 100"
-            preserveAspectRatio="none"
-            style={{ transform: `rotate(${ring.begin}turn)`, mixBlendMode: blend }}
-            aria-hidden="true"
-          >
-            <path d={OUTLINE} fill="none" stroke={ring.color} strokeWidth={ring.strokeWidth} vectorEffect="non-scaling-stroke" />
-          </svg>
-        ))}
-      </div>
+    <div className="spinnies">
+      {groups.map((group, g) => (
+        <div
+          key={g}
+          className="spinnies__turn"
+          ref={(element) => {
+            groupRefs.current[g] = element;
+          }}
+        >
+          {group.rings.map(({ ring, index }) => (
+            <svg
+              key={index}
+              className="spinnies__ring"
+              viewBox="0 0 100 100"
+              preserveAspectRatio="none"
+              style={{ transform: `rotate(${ring.begin}turn)`, mixBlendMode: blend }}
+              aria-hidden="true"
+            >
+              <path d={OUTLINE} fill="none" stroke={ring.color} strokeWidth={ring.strokeWidth} vectorEffect="non-scaling-stroke" />
+            </svg>
+          ))}
+        </div>
+      ))}
     </div>
   );
 }

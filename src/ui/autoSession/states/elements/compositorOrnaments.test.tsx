@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { blobPath, JellyBlob, wobbleKeyframes } from './JellyBlob';
 import { Spinnies } from './Spinnies';
 import { funkyRectPath } from './SpinniesPainter';
-import { standardSpinRects } from './SpinRect';
+import { SpinRect, standardSpinRects } from './SpinRect';
 
 function recordAnimations() {
   const made: { element: Element; keyframes: Keyframe[]; duration: number }[] = [];
@@ -19,14 +19,29 @@ describe('ornaments drawn once and moved by the compositor', () => {
     const made = recordAnimations();
     const { container } = render(<Spinnies period={7000} rings={standardSpinRects} />);
     expect(container.querySelectorAll('svg path')).toHaveLength(4);
-    expect(made.map((m) => [m.keyframes.map((k) => k.transform), m.duration])).toEqual([
-      [['rotate(0turn)', 'rotate(1turn)'], 7000],
-      [['rotate(0.25turn)', 'rotate(1.25turn)'], 7000],
-      [['rotate(0.5turn)', 'rotate(1.5turn)'], 7000],
-      [['rotate(0.75turn)', 'rotate(1.75turn)'], 7000],
+    // The rings turn alike, so they turn as one layer, each standing at its own start within it.
+    expect(made.map((m) => [m.keyframes.map((k) => k.transform), m.duration])).toEqual([[['rotate(0turn)', 'rotate(1turn)'], 7000]]);
+    const turning = made[0].element;
+    expect([...turning.querySelectorAll<SVGElement>('.spinnies__ring')].map((ring) => ring.style.transform)).toEqual([
+      'rotate(0turn)',
+      'rotate(0.25turn)',
+      'rotate(0.5turn)',
+      'rotate(0.75turn)',
     ]);
     const strokes = [...container.querySelectorAll('path')].map((p) => [p.getAttribute('stroke'), p.getAttribute('stroke-width')]);
     expect(strokes).toEqual(standardSpinRects.map((r) => [r.color, '8']));
+  });
+
+  it('turns rings of different speeds apart, keeping their order', () => {
+    const made = recordAnimations();
+    const rings = [new SpinRect('red', 0, 1), new SpinRect('green', 0.5, 1.5), new SpinRect('blue', 0, 2), new SpinRect('black', 0.25, 1.25)];
+    const { container } = render(<Spinnies period={1000} rings={rings} />);
+    expect(made.map((m) => m.keyframes.map((k) => k.transform))).toEqual([
+      ['rotate(0turn)', 'rotate(1turn)'],
+      ['rotate(0turn)', 'rotate(2turn)'],
+      ['rotate(0turn)', 'rotate(1turn)'],
+    ]);
+    expect([...container.querySelectorAll('path')].map((p) => p.getAttribute('stroke'))).toEqual(['red', 'green', 'blue', 'black']);
   });
 
   it('keeps the rings and blobs still, each in its first pose, when less motion is asked for', () => {
