@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { measureEdges, TAP_WORKLET, tapOutput } from '../bench/audio-tap.mjs';
-import { closeLaunchAd, markOnboarded, passSplash, topView, wizard } from './support';
+import { closeLaunchAd, markOnboarded, passSplash, pauseClock, topView, wizard } from './support';
 
 // What the speaker gets, recorded on the audio thread: around every start, stop, pause, resume
 // and switch the largest step between two samples is no larger than inside the tone itself.
@@ -67,7 +67,8 @@ test.beforeEach(async ({ page }) => {
   await passSplash(page);
   await closeLaunchAd(page);
   // From here on the page's time moves only when the test says so; the audio clock runs on its own.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
+  await page.clock.runFor(100);
 });
 
 test('the manual screen: power on, tone changes, power off and on again', async ({ page }) => {

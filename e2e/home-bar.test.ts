@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { closeLaunchAd, home, markOnboarded, passSplash } from './support';
+import { closeLaunchAd, home, markOnboarded, passSplash, pauseClock } from './support';
 
 test('the bar ignores taps while its drop moves, and takes them once it has settled', async ({ page }) => {
   await markOnboarded(page);
@@ -9,7 +9,8 @@ test('the bar ignores taps while its drop moves, and takes them once it has sett
   await closeLaunchAd(page);
   await page.clock.runFor(1_000);
   // From here on time moves only when the test says so.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
+  await page.clock.runFor(100);
   const tab = (name: string) => page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name });
 
   await tab('Auto Eject Wizard').click();

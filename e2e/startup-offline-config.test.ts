@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { passSplash, pauseDuringSplash } from './support';
+import { passSplash, pauseClock, pauseDuringSplash } from './support';
 
 type Seen = Record<string, number>;
 
@@ -19,15 +19,13 @@ test.beforeEach(async ({ page }) => {
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
 /**
- * Stops the page clock while the splash shows (a second ahead of the page's time, so the
- * pause never lands in the past), then runs it past the hand-over. From here time moves
+ * Stops the page clock while the splash shows, runs it a second on, then past the hand-over. From here time moves
  * only when the test says so; resolves with the page time.
  */
 async function pauseAndPassSplash(page: Page): Promise<number> {
   await expect(page.getByTestId('splash-host')).toBeVisible();
-  const pausedAt = (await page.evaluate(() => Date.now())) + 1_000;
-  await page.clock.pauseAt(pausedAt);
-  await page.clock.runFor(7_000);
+  const pausedAt = (await pauseClock(page)) + 1_000;
+  await page.clock.runFor(8_000);
   await expect(page.getByTestId('splash-host')).toHaveCount(0);
   return pausedAt + 7_000;
 }

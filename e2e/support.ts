@@ -124,12 +124,13 @@ export async function installClock(page: Page): Promise<void> {
 }
 
 /**
- * Stops the page clock while the splash shows (a second ahead of the page's time, so the
- * pause never lands in the past). Passing the splash then leaves the clock standing little
- * more than a second after the hand-over, so the loader's 3 s wait for the remote
- * configuration never runs out while a routed answer is on its way, however busy the machine.
+ * Stops the page clock while the splash shows, then runs it a second on. Passing the splash
+ * then leaves the clock standing little more than a second after the hand-over, so the
+ * loader's 3 s wait for the remote configuration never runs out while a routed answer is on
+ * its way, however busy the machine.
  */
 export async function pauseDuringSplash(page: Page): Promise<void> {
   await expect(page.getByTestId('splash-host')).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await pauseClock(page);
+  await page.clock.runFor(1_000);
 }

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, closeLaunchAd, home, installClock, markOnboarded, passSplash, topView, wizard } from './support';
+import { animationsSettled, closeLaunchAd, home, installClock, markOnboarded, passSplash, pauseClock as stopClock, topView, wizard } from './support';
 
-/** From here on the page's clock moves only when the test says so. */
+/** From here on the page's clock moves only when the test says so; it is stopped, then run a second on. */
 async function pauseClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await stopClock(page);
+  await page.clock.runFor(1_000);
 }
 
 async function launchHome(page: Page) {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, markOnboarded, passSplash, recordBrowser, recorded, type Recorded } from './support';
+import { closeLaunchAd, markOnboarded, passSplash, pauseClock, recordBrowser, recorded, type Recorded } from './support';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordBrowser);
@@ -35,7 +35,8 @@ test('the hits type and the sliders shape the pulses that reach the browser, and
   await closeLaunchAd(page);
   await expect(page.getByTestId('manual-eject-screen')).toBeVisible();
   await page.clock.runFor(1_000);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
+  await page.clock.runFor(100);
   const power = page.getByRole('button', { name: 'Power' });
   // The splash's own feedback is not this screen's.
   await forget(page);

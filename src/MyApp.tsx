@@ -21,11 +21,6 @@ import { AppRouter } from './ui/utils/AppRouter';
 import { AppRouterProvider } from './ui/utils/RoutedApp';
 import { log } from './core/log';
 
-/** Runs `work` once the frame now being prepared has been painted, so the first paint waits on none of it. */
-function afterFirstPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
-
 /** The root object: lives as long as the process and owns the long-lived services. */
 export class MyApp {
   readonly onboardingDataRepo: OnboardingDataRepo;
@@ -51,12 +46,11 @@ export class MyApp {
     void this.platform.ads.initialize().catch((error: unknown) => log.warn('Ads service failed to initialise', error));
     this.appOpenAdManager.loadAd();
     this.appLifecycleReactor.listenToAppStateChanges();
-    afterFirstPaint(() => {
-      // The splash needs none of the screens, overlays or translations (it shows no text of its own, and the
-      // saved language is known when the service is made): they load while it runs, so nothing waits at the hand-over.
-      void Promise.all([preloadScreens(), preloadOverlays()]).catch((error: unknown) => log.warn('Screens failed to load ahead:', error));
-      void this.platform.localization.init().catch((error: unknown) => log.warn('Translations failed to load:', error));
-    });
+    // The page has painted the splash before the app's script ran, and the splash needs none of the screens,
+    // overlays or translations (it shows no text of its own; the saved language is known when the service is
+    // made): they load while it runs, so nothing waits at the hand-over.
+    void Promise.all([preloadScreens(), preloadOverlays()]).catch((error: unknown) => log.warn('Screens failed to load ahead:', error));
+    void this.platform.localization.init().catch((error: unknown) => log.warn('Translations failed to load:', error));
   }
 
   /** The loader, made on its first lookup (at the splash hand-over), with its first load queued. */
