@@ -64,6 +64,12 @@ export async function createBenchEnv({ quick = false } = {}) {
   };
 }
 
+/** A row of the table from samples of a case (objects of fields): `summary` (the median) of field `key`. */
+export function fieldRow(benchmark, label, samples, metric, key, unit, summary = median) {
+  const values = samples.map((s) => s[key]);
+  return { benchmark, case: label, metric, value: summary(values), unit, runs: samples.length, samples: values };
+}
+
 export function median(values) {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;

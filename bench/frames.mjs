@@ -1,7 +1,7 @@
 // Frames: display frames drawn per second and long tasks while a wizard session runs in
 // the real app, in real time, from the browser's own performance entries (a 10 s window,
 // 5 s with --quick).
-import { median, percentile } from './env.mjs';
+import { fieldRow, percentile } from './env.mjs';
 import { openHome, presetOnboarded, topView, wizard } from './app.mjs';
 
 export const name = 'frames';
@@ -105,15 +105,7 @@ export async function run(env) {
 }
 
 function rowsFor(samples, cpuSlowdown, label) {
-  const row = (metric, key, unit, where = label) => ({
-    benchmark: name,
-    case: where,
-    metric,
-    value: median(samples.map((s) => s[key])),
-    unit,
-    runs: samples.length,
-    samples: samples.map((s) => s[key]),
-  });
+  const row = (metric, key, unit, where = label) => fieldRow(name, where, samples, metric, key, unit);
   return [
     row('frames per second', 'fps', 'fps'),
     row('frame gap p99', 'p99Gap', 'ms'),

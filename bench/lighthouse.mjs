@@ -6,7 +6,7 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import { median } from './env.mjs';
+import { fieldRow, median } from './env.mjs';
 
 export const name = 'lighthouse';
 
@@ -73,15 +73,7 @@ export async function run(env) {
   const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? Math.min(env.runs, 3)));
   const samples = [];
   for (let i = 0; i < runs; i++) samples.push(await once(env.url));
-  const row = (metric, key, unit) => ({
-    benchmark: name,
-    case: 'served build, mobile preset',
-    metric,
-    value: middle(samples.map((s) => s[key])),
-    unit,
-    runs,
-    samples: samples.map((s) => s[key]),
-  });
+  const row = (metric, key, unit) => fieldRow(name, 'served build, mobile preset', samples, metric, key, unit, middle);
   return [
     row('performance score (at least 0.9)', 'performance', 'score'),
     row('accessibility score (1)', 'accessibility', 'score'),

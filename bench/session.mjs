@@ -7,7 +7,7 @@
 // BENCH_SESSION_RUNS sets the runs per case; BENCH_SESSION_APP=0 or BENCH_SESSION_PAGE=0
 // leaves out the app cases or the page cases. With --quick the four sessions run at once.
 import { rmSync } from 'node:fs';
-import { median, percentile, serve } from './env.mjs';
+import { fieldRow, median, percentile, serve } from './env.mjs';
 import { openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
 import { buildPages, buildProbedApp, PAGES_BASE, servePages } from './pages/build.mjs';
 
@@ -100,16 +100,7 @@ async function appCases(env, runs, server) {
   const rows = [];
   cases.forEach(([, label], c) => {
     const samples = perCase[c];
-    const add = (metric, key, unit) =>
-      rows.push({
-        benchmark: name,
-        case: label,
-        metric,
-        value: median(samples.map((s) => s[key])),
-        unit,
-        runs: samples.length,
-        samples: samples.map((s) => s[key]),
-      });
+    const add = (metric, key, unit) => rows.push(fieldRow(name, label, samples, metric, key, unit));
     add('finish late by', 'late', 'ms');
     add('error against 34 s', 'error', '%');
     add('progress gap p50', 'p50', 'ms');

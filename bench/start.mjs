@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BARE_PAGE, median } from './env.mjs';
+import { BARE_PAGE, fieldRow } from './env.mjs';
 
 export const name = 'start';
 
@@ -98,15 +98,7 @@ async function paintCase(env, { label, cpuSlowdown = 1, repeatVisit = false }) {
     sample.ratio = sample.fcp / sample.bareFcp;
     samples.push(sample);
   }
-  const row = (metric, key, unit) => ({
-    benchmark: name,
-    case: label,
-    metric,
-    value: median(samples.map((s) => s[key])),
-    unit,
-    runs: samples.length,
-    samples: samples.map((s) => s[key]),
-  });
+  const row = (metric, key, unit) => fieldRow(name, label, samples, metric, key, unit);
   return [
     row('first paint', 'firstPaint', 'ms'),
     row('splash host in DOM', 'splashInDom', 'ms'),
