@@ -62,6 +62,15 @@ describe('I18nextLocalization', () => {
     expect(library).toHaveBeenCalledTimes(1);
   });
 
+  it("gives the new language's text for a text already shown, and each value its own text", async () => {
+    const tables: Record<string, Record<string, string>> = { en: { level: 'Level {{n}}' }, de: { level: 'Stufe {{n}}' } };
+    const l10n = make({ supportedLocales: ['en', 'de'], load: async (url) => tables[url.slice(-7, -5)] });
+    await l10n.init();
+    expect([l10n.text('level', '-', { n: 1 }), l10n.text('level', '-', { n: 2 })]).toEqual(['Level 1', 'Level 2']);
+    await l10n.setLocale('de');
+    expect([l10n.text('level', '-', { n: 1 }), l10n.text('level', '-', { n: 2 })]).toEqual(['Stufe 1', 'Stufe 2']);
+  });
+
   it('tries the library again on the next call after it failed to load', async () => {
     const library = vi
       .fn()

@@ -20,6 +20,8 @@ export interface Localization {
 }
 
 const SAVED_LOCALE = 'sonquil.locale';
+/** Texts with values that change (counts, levels) would otherwise fill the lookup cache without end. */
+const MAX_LOOKED_UP = 256;
 
 export interface I18nextLocalizationOptions {
   supportedLocales: readonly string[];
@@ -51,6 +53,8 @@ export class I18nextLocalization implements Localization {
   private instance: i18n | null = null;
   private ready: Promise<void> | null = null;
   private version = 0;
+  // Texts already looked up in this table: a view asks for the same few on every render.
+  private readonly looked = new Map<string, string>();
   private readonly changed = new BroadcastController<number>('LocalizationChanges');
   readonly changes = this.changed.stream;
 
@@ -79,6 +83,7 @@ export class I18nextLocalization implements Localization {
   }
 
   private publish(): void {
+    this.looked.clear();
     this.changed.add(++this.version);
   }
 
@@ -116,7 +121,15 @@ export class I18nextLocalization implements Localization {
   }
 
   text(key: string, fallback: string, values: Values = {}): string {
-    const found: unknown = this.instance?.t(key, { defaultValue: fallback, ...values });
-    return typeof found === 'string' && found !== '' ? found : fill(fallback, values);
+    if (!this.instance) return fill(fallback, values);
+    const id = `${key}\u0000${fallback}\u0000${JSON.stringify(values)}`;
+    let text = this.looked.get(id);
+    if (text === undefined) {
+      const found: unknown = this.instance.t(key, { defaultValue: fallback, ...values });
+      text = typeof found === 'string' && found !== '' ? found : fill(fallback, values);
+      if (this.looked.size >= MAX_LOOKED_UP) this.looked.clear();
+      this.looked.set(id, text);
+    }
+    return text;
   }
 }
