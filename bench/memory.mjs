@@ -3,6 +3,9 @@
 // and stops (with a faked clock, so the sessions run fast), and the listeners and timers
 // still registered at each point. Snapshots when idle, after the first session and at the
 // end split the growth into the objects the app holds and the engine's compiled code.
+// The same run in a browser whose engine only interprets shows the growth without the
+// machine code its optimising tiers make for whatever has run often.
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { presetOnboarded, presetRated, closeAppOpenAd, topView, wizard, withoutInterstitials } from './app.mjs';
 
 export const name = 'memory';
@@ -210,8 +213,15 @@ async function manualStartAndStop(power) {
   }
 }
 
-export async function run(env) {
-  const context = await env.browser.newContext({ ...env.device });
+const IDLE = 'home, wizard tab open (idle)';
+const END = 'after 10 wizard sessions and 100 manual starts';
+
+/** The engine's interpreter alone: no baseline, mid-tier or optimising compiler. */
+const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-turbofan';
+
+/** The sessions and starts in `browser`: the heap, listeners and timers at each point, and snapshot splits. */
+async function measure(env, browser) {
+  const context = await browser.newContext({ ...env.device });
   await withoutInterstitials(context, env.url);
   await context.addInitScript(presetOnboarded);
   await context.addInitScript(presetRated);
@@ -233,8 +243,6 @@ export async function run(env) {
   const phase = (what) => process.env.BENCH_VERBOSE && console.log(`${what} after ${((Date.now() - began) / 1000).toFixed(1)} s`);
   const points = [];
   const breakdowns = {};
-  const IDLE = 'home, wizard tab open (idle)';
-  const END = 'after 10 wizard sessions and 100 manual starts';
   points.push({ label: IDLE, ...(await collect(page, cdp)) });
   breakdowns.idle = await heapBreakdown(cdp, env.url);
   await wizardSession(page);
@@ -259,8 +267,22 @@ export async function run(env) {
   points.push({ label: END, ...(await collect(page, cdp)) });
   breakdowns.end = await heapBreakdown(cdp, env.url);
   await context.close();
+  return { points, breakdowns };
+}
 
-  if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ points, breakdowns }, null, 2));
+export async function run(env) {
+  const { chromium } = await import('@playwright/test');
+  const launch = chromiumLaunchOptions();
+  const interpreting = await chromium.launch({ ...launch, args: [...launch.args, INTERPRETER_ONLY] });
+  let measured;
+  try {
+    // Side by side: heap sizes do not depend on how fast the pages run.
+    measured = await Promise.all([measure(env, env.browser), measure(env, interpreting)]);
+  } finally {
+    await interpreting.close();
+  }
+  const [{ points, breakdowns }, interpreted] = measured;
+  if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ points, breakdowns, interpreted }, null, 2));
   const rows = [];
   const row = (label, metric, value, unit) => rows.push({ benchmark: name, case: label, metric, value, unit, runs: 1, samples: [value] });
   for (const p of points) {
@@ -290,6 +312,20 @@ export async function run(env) {
     'idle → 10 sessions + 100 manual starts',
     "heap growth, the bench's own code set aside",
     at(END).heap - at(IDLE).heap - (end.benchCode - idle.benchCode),
+    'bytes',
+  );
+  // The engine's machine code set apart: what is left is the app's objects and bytecode.
+  const plain = (label) => interpreted.points.find((p) => p.label === label).heap;
+  const { idle: plainIdle, first: plainFirst, end: plainEnd } = interpreted.breakdowns;
+  const INTERPRETED = 'interpreter only (no optimising tiers)';
+  row(`idle → 1 wizard session, ${INTERPRETED}`, 'heap growth', plain('after 1 wizard session') - plain(IDLE), 'bytes');
+  row(`idle → 10 sessions + 100 manual starts, ${INTERPRETED}`, 'heap growth', plain(END) - plain(IDLE), 'bytes');
+  split(`idle → 1 wizard session, ${INTERPRETED}, by snapshot`, plainIdle, plainFirst);
+  split(`idle → 10 sessions + 100 manual starts, ${INTERPRETED}, by snapshot`, plainIdle, plainEnd);
+  row(
+    `idle → 10 sessions + 100 manual starts, ${INTERPRETED}`,
+    "heap growth, the bench's own code set aside",
+    plain(END) - plain(IDLE) - (plainEnd.benchCode - plainIdle.benchCode),
     'bytes',
   );
   return rows;
