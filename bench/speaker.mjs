@@ -36,6 +36,7 @@ export async function run(env) {
   const totals = [];
   const analyses = [];
   const onScreen = [];
+  const failures = [];
   let rate = 0;
   try {
     const context = await browser.newContext({ ...env.device, permissions: ['microphone'] });
@@ -45,7 +46,9 @@ export async function run(env) {
     await context.addInitScript(recordPresses);
     const page = await context.newPage();
     const lines = [];
+    const said = [];
     page.on('console', (message) => {
+      said.push(message.text());
       const match = LINE.exec(message.text());
       if (match) lines.push(match);
     });
@@ -53,22 +56,31 @@ export async function run(env) {
     await page.getByRole('button', { name: 'Settings' }).click();
     const section = page.getByTestId('speaker-check');
     await section.waitFor();
-    for (let i = 0; i < checks; i++) {
+    // Now and then a check on the fake microphone reads the room as too noisy, as a check
+    // can for a user: it is counted, and the next one tried.
+    while (totals.length < checks && failures.length < checks) {
       const before = lines.length;
+      const heard = said.length;
       await page.getByRole('button', { name: 'Check my speaker' }).click();
       await page.waitForFunction(() => document.querySelector('[data-testid="speaker-check"]')?.getAttribute('data-phase') !== 'idle');
       await page.waitForFunction(() => document.querySelector('[data-testid="speaker-check"]')?.getAttribute('data-phase') === 'idle', null, {
         timeout: 20_000,
       });
-      onScreen.push(await page.evaluate(() => performance.now() - window.__presses.at(-1)));
+      const pressToScreen = await page.evaluate(() => performance.now() - window.__presses.at(-1));
       // One more round trip, so the console line of the check has arrived.
       await page.waitForFunction(() => true);
-      if (lines.length === before) throw new Error('The check gave no result: see the console of the page');
+      if (lines.length === before) {
+        failures.push(said.slice(heard).find((text) => text.startsWith('Speaker check:')) ?? said.slice(heard).join(' / '));
+        continue;
+      }
       const match = lines.at(-1);
+      onScreen.push(pressToScreen);
       totals.push(Number(match[1]));
       analyses.push(Number(match[2]));
       rate = Number(match[3]);
     }
+    if (failures.length > 0) console.log(`  speaker: ${failures.length} check(s) without a result: ${failures.join('; ')}`);
+    if (totals.length === 0) throw new Error(`No check gave a result. The page's console ended:\n${said.slice(-8).join('\n')}`);
     await context.close();
   } finally {
     await browser.close();
@@ -83,5 +95,18 @@ export async function run(env) {
     runs: samples.length,
     samples,
   });
-  return [row('press to verdict on screen', onScreen), row('check to result (recording + analysis)', totals), row('analysis of the recording', analyses)];
+  return [
+    row('press to verdict on screen', onScreen),
+    row('check to result (recording + analysis)', totals),
+    row('analysis of the recording', analyses),
+    {
+      benchmark: name,
+      case: `one check (${rate} Hz)`,
+      metric: 'checks without a result',
+      value: failures.length,
+      unit: 'checks',
+      runs: 1,
+      samples: [failures.length],
+    },
+  ];
 }
