@@ -67,7 +67,7 @@ test('a Short session from Start to Continue', async ({ page }) => {
   }
   expect(seenRows).toEqual([0, 1, 1, 2, 2, 3, 3, 4]);
   await expect(entered).toHaveText([
-    "You're doing it on your own risk",
+    "You're doing it at your own risk",
     'Beware of public places, sound will be loud',
     'Sounds you hear may seem unusual',
     /If your device has water damage/,

@@ -33,7 +33,7 @@ describe('SettingsScreen', () => {
     renderSettings();
     const help = screen.getByText(/^If not vibrating/);
     expect(help.textContent).toBe(
-      'If not vibrating make sure that vibration and haptics are enabled in your device settings:\n\nSettings -> General -> Accesibility -> Vibration\n\nSettings -> Sounds & Haptics -> Vibrate on Ring, Vibrate on Silent',
+      'If not vibrating make sure that vibration and haptics are enabled in your device settings:\n\nSettings -> Accessibility -> Touch -> Vibration\n\nSettings -> Sounds & Haptics -> Haptics -> Always Play',
     );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Check my speaker',

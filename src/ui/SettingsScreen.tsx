@@ -5,7 +5,7 @@ import { SpeakerCheckSection } from './speakerCheck/SpeakerCheckSection';
 import './SettingsScreen.css';
 
 export const VIBRATION_HELP =
-  'If not vibrating make sure that vibration and haptics are enabled in your device settings:\n\nSettings -> General -> Accesibility -> Vibration\n\nSettings -> Sounds & Haptics -> Vibrate on Ring, Vibrate on Silent';
+  'If not vibrating make sure that vibration and haptics are enabled in your device settings:\n\nSettings -> Accessibility -> Touch -> Vibration\n\nSettings -> Sounds & Haptics -> Haptics -> Always Play';
 
 export const SHARE_COPIED_TOAST = 'Link copied to the clipboard';
 

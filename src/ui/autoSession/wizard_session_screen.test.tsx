@@ -116,7 +116,12 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
       entered.push(rows().length);
     }
     expect(entered).toEqual([1, 1, 1, 2, 2, 3, 3, 4]);
-    expect(rows().map((r) => r.textContent)).toEqual([...defaultRemoteConfigModel.preAutoEjectStrings]);
+    expect(rows().map((r) => r.textContent)).toEqual([
+      "You're doing it at your own risk",
+      'Beware of public places, sound will be loud',
+      'Sounds you hear may seem unusual',
+      'If your device has water damage you should\n take your device to the authorized service',
+    ]);
     expect(current().getByText('I agree & ready')).not.toBeVisible();
     await after(1_000);
     expect(current().getByRole('button', { name: 'I agree & ready' })).toBeVisible();
@@ -143,7 +148,11 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
 
     expect(screen.getByTestId('check-mark').dataset.complete).toBe('true');
     expect(screen.getByText('Ejection finished!')).toBeInTheDocument();
-    expect(screen.getAllByTestId('success-advice').map((r) => r.textContent)).toEqual([...defaultRemoteConfigModel.postAutoEjectStrings]);
+    expect(screen.getAllByTestId('success-advice').map((r) => r.textContent)).toEqual([
+      'Now you can check your speaker in test audio section',
+      "In some cases when it hasn't helped you may try several times",
+      "If it hasn't helped - take your device to authorized service, in some case just sound waves cannot unmuffle",
+    ]);
     expect(platform.statusBar.callsOf('setLightIcons').length).toBeGreaterThan(0);
     expect(playingValues).toEqual([true]);
     await after(1_000);
