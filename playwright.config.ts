@@ -23,6 +23,11 @@ export default defineConfig({
     // An offline worker would answer requests that tests route; e2e/offline.test.ts allows it.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'chromium' },
+    // The accessibility audit and the colour checks again with the system set to dark.
+    { name: 'dark', use: { colorScheme: 'dark' }, testMatch: ['a11y.test.ts', 'colour-scheme.test.ts'] },
+  ],
   webServer: {
     // `npm test` builds once before its checks; E2E_BUILT serves that build instead of building again.
     command: process.env.E2E_BUILT ? 'node scripts/serve.mjs' : 'node scripts/serve.mjs --build',

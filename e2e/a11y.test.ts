@@ -190,6 +190,7 @@ test('the loading dialog and the test interstitial', async ({ page }) => {
 });
 
 test('with reduced motion the decoration rests and every timing of a session stays', async ({ page }) => {
+  test.skip(test.info().project.name === 'dark', 'checks timings, not colours');
   // A whole session on the page's clock: its frames and pulses take real time to run.
   test.slow();
   await page.emulateMedia({ reducedMotion: 'reduce' });
