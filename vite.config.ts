@@ -1,8 +1,19 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { installScreenshots } from './scripts/make-screenshots.mjs';
+import { SHORTCUTS, shortcutUrl } from './src/ui/shortcuts.ts';
 
 const THEME_COLOUR = '#3F51B5';
+
+/** The English translation table: the manifest has one language, and its names come from there. */
+const english: Record<string, unknown> = JSON.parse(readFileSync(new URL('./public/data/translations/en.json', import.meta.url), 'utf8'));
+function englishText(key: string): string {
+  const text = key.split('.').reduce<unknown>((table, part) => (table as Record<string, unknown> | undefined)?.[part], english);
+  if (typeof text !== 'string') throw new Error(`No English text for ${key}`);
+  return text;
+}
 
 /**
  * The page paints its own copy of the splash's first frame and imports the app's script
@@ -59,7 +70,14 @@ export default defineConfig({
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/monochrome-512.png', sizes: '512x512', type: 'image/png', purpose: 'monochrome' },
         ],
+        shortcuts: SHORTCUTS.map((shortcut) => ({
+          name: englishText(shortcut.nameKey),
+          url: shortcutUrl(shortcut),
+          icons: [{ src: `icons/shortcut-${shortcut.open}-96.png`, sizes: '96x96', type: 'image/png' }],
+        })),
+        screenshots: installScreenshots,
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,mp3,json,webmanifest,woff2}'],

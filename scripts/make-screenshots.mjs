@@ -25,7 +25,7 @@ export const installScreenshots = INSTALL_SCREENS.map(({ file, label }) => ({
   src: `screenshots/${file}`,
   sizes: `${SCREENSHOT_VIEWPORT.width * SCREENSHOT_SCALE}x${SCREENSHOT_VIEWPORT.height * SCREENSHOT_SCALE}`,
   type: 'image/png',
-  form_factor: 'narrow',
+  form_factor: /** @type {'narrow'} */ ('narrow'),
   label,
 }));
 

@@ -1,6 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from './platform/fakes';
+import { createFakePlatform, FakePreferenceStore } from './platform/fakes';
+import { MemoryBackend } from './platform/preferences';
+import { AddressAppLaunch } from './platform/launch';
+import { loggedLines } from './test/logCapture';
 import { renderApp } from './test/renderApp';
 
 afterEach(() => vi.useRealTimers());
@@ -41,5 +44,24 @@ describe('MyApp', () => {
     expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
     await act(() => Promise.resolve());
     expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['', '0', false, []],
+    ['?open=manual', '0', false, []],
+    ['?open=speaker-check', '2', true, []],
+    ['?open=wizard-of-oz', '0', false, ['Unknown shortcut "wizard-of-oz": the app opens as usual']],
+  ])('opened at "%s", a returning user lands on tab %s after the splash', async (search, tab, checkFocused, lines) => {
+    vi.useFakeTimers();
+    const backend = new MemoryBackend();
+    backend.set('sonquil.isOnboarded', 'b:true');
+    const platform = createFakePlatform({ preferences: new FakePreferenceStore(backend), launch: new AddressAppLaunch(search) });
+    renderApp(platform);
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    act(() => screen.getByRole('button', { name: 'Close ad' }).click());
+    await act(() => vi.advanceTimersByTimeAsync(8000));
+    expect(screen.getByTestId('main-screen')).toHaveAttribute('data-active-tab', tab);
+    expect(screen.queryByRole('region', { name: 'Speaker check' }) === document.activeElement).toBe(checkFocused);
+    expect(loggedLines('warn').filter((line) => line.startsWith('Unknown shortcut'))).toEqual(lines);
   });
 });

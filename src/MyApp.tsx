@@ -17,6 +17,7 @@ import { SplashHost } from './ui/SplashHost';
 import { SplashScreen } from './ui/SplashScreen';
 import { AppFrame } from './ui/items/viewport';
 import { preloadScreens, screenPages } from './ui/screens';
+import { LAUNCH_PARAM, shortcutOf } from './ui/shortcuts';
 import { AppRouter } from './ui/utils/AppRouter';
 import { AppRouterProvider } from './ui/utils/RoutedApp';
 import { log } from './core/log';
@@ -36,7 +37,10 @@ export class MyApp {
     this.remoteConfigDataRepo = new RemoteConfigDataRepo(new RemoteConfigDao(platform.remoteConfig, preferences));
     this.appOpenAdManager = new AppOpenAdManager(platform.ads, platform.settings.appOpenAdUnitId);
     this.appLifecycleReactor = new AppLifecycleReactor(platform.appState, this.appOpenAdManager);
-    this.appRouter = new AppRouter(() => platform.navigationHistory, screenPages);
+    const shortcut = platform.launch.param(LAUNCH_PARAM);
+    const arrival = shortcutOf(shortcut);
+    if (shortcut !== null && !arrival) log.warn(`Unknown shortcut "${shortcut}": the app opens as usual`);
+    this.appRouter = new AppRouter(() => platform.navigationHistory, screenPages, arrival);
   }
 
   /** The ads service, the first app-open load and the foreground listener: once per launch. */

@@ -6,6 +6,7 @@ import { ConsoleCrashReporting } from './crashReporting';
 import { detectDevice, type DeviceInfo } from './device';
 import type { ShellServices } from './shell/shellServices';
 import type { Platform } from './index';
+import { AddressAppLaunch } from './launch';
 import { I18nextLocalization } from './localization';
 import { BrowserNavigationHistory } from './navigationHistory.web';
 import { WebMicrophone } from './microphone.web';
@@ -47,6 +48,7 @@ export async function createWebPlatform(settings: Settings = readSettings(import
   return {
     settings,
     device,
+    launch: new AddressAppLaunch(window.location.search),
     preferences,
     remoteConfig: remote.remoteConfig ?? new HttpRemoteConfig({ url: settings.remoteConfigUrl, storage }),
     analytics: remote.analytics ?? new ConsoleAnalytics(),

@@ -9,6 +9,7 @@ import type { CrashReporting } from './crashReporting';
 import type { DeviceInfo } from './device';
 import type { Platform } from './index';
 import type { LinkOpener } from './links';
+import { AddressAppLaunch } from './launch';
 import type { Localization } from './localization';
 import { I18nextLocalization } from './localization';
 import type { MediaVolume } from './mediaVolume';
@@ -383,6 +384,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> & { device?:
   return {
     settings: readSettings({}),
     device: { os: 'android', isNative: false },
+    launch: new AddressAppLaunch(''),
     preferences: new FakePreferenceStore(),
     remoteConfig: new FakeRemoteConfig(),
     analytics: new FakeAnalytics(),

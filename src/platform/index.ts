@@ -4,6 +4,7 @@ import type { AppStateNotifier } from './appState';
 import type { AudioOutput } from './audio';
 import type { CrashReporting } from './crashReporting';
 import type { DeviceInfo } from './device';
+import type { AppLaunch } from './launch';
 import type { LinkOpener } from './links';
 import type { Localization } from './localization';
 import type { MediaVolume } from './mediaVolume';
@@ -22,6 +23,8 @@ import type { Settings } from '../settings';
 export interface Platform {
   readonly settings: Settings;
   readonly device: DeviceInfo;
+  /** How this launch was opened (the address of a home-screen shortcut says where to land). */
+  readonly launch: AppLaunch;
   readonly preferences: PreferenceStore;
   readonly remoteConfig: RemoteConfigService;
   readonly analytics: Analytics;

@@ -10,6 +10,8 @@ import { HomeTabHostContext, type HomeTabHost } from './homeTabHost';
 import { HomeTabShownContext } from './homeTabShown';
 import { GearIcon, SparkleIcon, WaterDropIcon } from './icons/icons';
 import { useViewport } from './items/viewport';
+import { ArrivalFocusContext } from './arrivalFocus';
+import type { ShortcutTab } from './shortcuts';
 import { HomeTabs } from './utils/HomeTabs';
 import { useBackHandler, useRouting } from './utils/router';
 import { useOwnedBroadcast } from './utils/useOwnedBroadcast';
@@ -28,6 +30,9 @@ const TAB_ITEMS: readonly { label: string; icon: (filled: boolean) => ReactNode 
   { label: 'Auto Eject Wizard', icon: (filled) => <SparkleIcon size={28} filled={filled} /> },
   { label: 'Settings', icon: (filled) => <GearIcon size={28} filled={filled} /> },
 ];
+
+/** Where a shortcut's tab stands in the bar. */
+const SHORTCUT_TABS: Readonly<Record<ShortcutTab, number>> = { manual: 0, settings: HomeTabs.settingsTab };
 
 export interface MainScreenProps {
   /** Has no effect on the home screen. */
@@ -56,7 +61,11 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
     new WizardSessionScreenRoute(adsService, playingState),
     new SettingsScreenRoute(),
   ];
-  const tabs = useTabs(tabRoutes.map((r) => router.pathOf(r)));
+  const arrival = router.arrival;
+  const tabs = useTabs(
+    tabRoutes.map((r) => router.pathOf(r)),
+    arrival ? SHORTCUT_TABS[arrival.tab] : 0,
+  );
 
   const safeBottom = viewport.safeBottom;
   const overlayHeight = safeBottom + BAR_HEIGHT + (isPlaying ? 0 : BAR_HEIGHT + safeBottom + BAND_BELOW_BAR);
@@ -66,7 +75,7 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
     '--home-band-radius': `${14 * viewport.scale}px`,
   } as CSSProperties;
 
-  return (
+  const home = (
     <HomeTabHostContext.Provider value={tabs.host}>
       <main
         className="main-screen"
@@ -105,6 +114,7 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
       </main>
     </HomeTabHostContext.Provider>
   );
+  return <ArrivalFocusContext.Provider value={arrival?.focus ?? null}>{home}</ArrivalFocusContext.Provider>;
 }
 
 function useHomeBanner(): BannerAd | null {
@@ -121,9 +131,9 @@ function useHomeBanner(): BannerAd | null {
 }
 
 /** The tab host over the three tab routes, kept in step with the session history. */
-function useTabs(paths: readonly string[]) {
+function useTabs(paths: readonly string[], first: number) {
   const { delegate } = useRouting();
-  const [tabs] = useState(() => new HomeTabs(delegate.history, paths));
+  const [tabs] = useState(() => new HomeTabs(delegate.history, paths, first));
   const state = useSyncExternalStore(
     (onChange) => tabs.subscribe(onChange),
     () => tabs.state,

@@ -5,6 +5,7 @@ import { SpeakerCheckDao } from '../../dao/SpeakerCheckDao';
 import { canBeReference } from '../../models/speaker_response';
 import { usePlatform } from '../../platform/react';
 import { SpeakerCheckRepo } from '../../repository/SpeakerCheckRepo';
+import { useArrivalFocus } from '../arrivalFocus';
 import { useHomeTabShown } from '../homeTabShown';
 import { ResponsePlot } from './ResponsePlot';
 import { useSpeakerCheckTexts } from './texts';
@@ -41,6 +42,7 @@ export function SpeakerCheckSection() {
   const shown = useHomeTabShown();
   const { controller, state } = useSpeakerCheck();
   const checking = isChecking(state);
+  const arrivalRef = useArrivalFocus<HTMLElement>('speaker-check');
 
   // Leaving the tab ends a check at once, and the microphone with it.
   useEffect(() => {
@@ -65,6 +67,9 @@ export function SpeakerCheckSection() {
 
   return (
     <section
+      ref={arrivalRef}
+      // Focusable from a launch by the "Speaker check" shortcut, not by Tab.
+      tabIndex={-1}
       className="speaker-check"
       aria-labelledby="speaker-check-title"
       data-testid="speaker-check"

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavigationHistory } from '../../platform/navigationHistory';
+import type { Shortcut } from '../shortcuts';
 import { RouterDelegate } from './RouterDelegate';
 import {
   MainScreenRoute,
@@ -81,6 +82,8 @@ export class AppRouter {
   constructor(
     private readonly createHistory: () => NavigationHistory,
     readonly pageBuilders: PageBuilders,
+    /** The home-screen shortcut this launch came from: the home screen opens where it says. */
+    readonly arrival: Shortcut | null = null,
   ) {}
 
   /** Matches a bare path (query and fragment ignored); null for an unknown path. */

@@ -15,14 +15,18 @@ export interface HomeTabsSnapshot {
  */
 export class HomeTabs {
   static readonly settingsTab = 2;
-  private snapshot: HomeTabsSnapshot = { active: 0, visited: new Set([0]), changed: false };
+  private snapshot: HomeTabsSnapshot;
   private readonly listeners = new Set<() => void>();
   private installed = false;
 
   constructor(
     private readonly history: NavigationHistory,
     private readonly paths: readonly string[],
-  ) {}
+    /** The tab shown first: the manual tab, or the one a launch from a shortcut asked for. */
+    first = 0,
+  ) {
+    this.snapshot = { active: first, visited: new Set([first]), changed: false };
+  }
 
   get state(): HomeTabsSnapshot {
     return this.snapshot;
