@@ -121,6 +121,19 @@ const SCREENS = {
     await SCREENS.settings(page);
     await page.locator('.settings-screen__list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   },
+  'loading-dialog': async (page) => {
+    // Every paced action brings an interstitial, which waits behind "Loading...".
+    await page.route('**/remote-config.json', (route) => route.fulfill({ contentType: 'application/json', body: '{"interstitialIntensity":1}' }));
+    await openHome(page);
+    await page.getByRole('button', { name: 'Power' }).click();
+    await page.clock.runFor(300);
+    await page.getByText('Loading...').waitFor();
+  },
+  'rating-toast': async (page) => {
+    await SCREENS['rating-sheet'](page);
+    await page.getByRole('dialog', { name: 'Rate the app' }).getByRole('radio', { name: 'Awesome' }).click();
+    await page.getByRole('status').filter({ hasText: 'Thank you' }).waitFor();
+  },
   'rating-sheet': async (page) => {
     await openHome(page);
     for (const name of ['Light', 'Medium', 'Heavy']) {
