@@ -17,4 +17,13 @@ describe('readSettings', () => {
   ])('reads a test ad failure rate of %j as %d', (raw, expected) => {
     expect(readSettings({ VITE_TEST_AD_FAILURE_RATE: raw }).testAdFailureRate).toBe(expected);
   });
+
+  it.each<[string, Record<string, string | boolean>, number]>([
+    ['a production build fetches at most hourly', { PROD: true }, 3600],
+    ['a production build never fetches more often than hourly', { PROD: true, VITE_REMOTE_CONFIG_FETCH_INTERVAL_S: '60' }, 3600],
+    ['a production build may fetch less often', { PROD: true, VITE_REMOTE_CONFIG_FETCH_INTERVAL_S: '43200' }, 43200],
+    ['a development build fetches every minute', { PROD: false }, 60],
+  ])('%s', (_label, env, seconds) => {
+    expect(readSettings(env).remoteConfigFetchIntervalSeconds).toBe(seconds);
+  });
 });

@@ -13,6 +13,8 @@ export interface Settings {
   readonly appStoreLink: string;
   readonly supportPage: string;
   readonly remoteConfigUrl: string;
+  /** Seconds between remote-configuration fetches: at least an hour in a production build. */
+  readonly remoteConfigFetchIntervalSeconds: number;
   readonly testAdLatencyMs: number;
   readonly testAdFailureRate: number;
   /** The ad units are the ad network's public test units (the shells then ask for test ads). */
@@ -57,7 +59,10 @@ function firebaseWeb(env: Env): FirebaseWebConfig | null {
   return config.apiKey && config.projectId && config.appId ? config : null;
 }
 
+const HOUR_S = 3600;
+
 export function readSettings(env: Env): Settings {
+  const release = env.PROD === true;
   const androidAppId = text(env, 'VITE_ANDROID_APP_ID', 'app.sonquil');
   const iosAppStoreId = text(env, 'VITE_IOS_APP_STORE_ID', '6400000000');
   const base = typeof env.BASE_URL === 'string' ? env.BASE_URL : '/';
@@ -74,6 +79,7 @@ export function readSettings(env: Env): Settings {
     appStoreLink: text(env, 'VITE_APP_STORE_LINK', `https://apps.apple.com/app/id${iosAppStoreId}`),
     supportPage: text(env, 'VITE_SUPPORT_PAGE', 'https://sonquil.app/support'),
     remoteConfigUrl: text(env, 'VITE_REMOTE_CONFIG_URL', `${base}remote-config.json`),
+    remoteConfigFetchIntervalSeconds: number(env, 'VITE_REMOTE_CONFIG_FETCH_INTERVAL_S', release ? HOUR_S : 60, release ? HOUR_S : 0, 7 * 24 * HOUR_S),
     testAdLatencyMs: number(env, 'VITE_TEST_AD_LATENCY_MS', 800, 0, 60_000),
     testAdFailureRate: number(env, 'VITE_TEST_AD_FAILURE_RATE', 0, 0, 1),
     adsAreTestUnits: [appOpenAdUnitId, interstitialAdUnitId, bannerAdUnitId].every((id) => id.startsWith(TEST_AD_PUBLISHER)),
