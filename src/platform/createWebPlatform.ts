@@ -1,6 +1,7 @@
 import { readSettings, type Settings } from '../settings';
 import { TestAdNetwork } from './ads/testAdNetwork';
 import { ConsoleAnalytics } from './analytics';
+import { OwnTrips } from './appState';
 import { WebAudioOutput } from './audio.web';
 import { ConsoleCrashReporting } from './crashReporting';
 import { detectDevice, type DeviceInfo } from './device';
@@ -41,7 +42,8 @@ export async function createWebPlatform(settings: Settings = readSettings(import
   const device = detectDevice();
   const storage = device.isNative ? await nativeStorage() : new SafeWebStorageBackend(() => window.localStorage);
   const preferences = new TypedPreferenceStore(storage);
-  const links = new WebLinkOpener(device);
+  const ownTrips = new OwnTrips();
+  const links = new WebLinkOpener(device, ownTrips);
   const remote = await realServices(settings, device);
   const audio = new WebAudioOutput(`${base}assets/`);
   return {
@@ -63,9 +65,9 @@ export async function createWebPlatform(settings: Settings = readSettings(import
     mediaVolume: remote.mediaVolume ?? new WebMediaVolume(),
     wakeLock: new WebScreenWakeLock(),
     ads: remote.ads ?? new TestAdNetwork({ latencyMs: settings.testAdLatencyMs, failureRate: settings.testAdFailureRate }),
-    appState: new WebAppStateNotifier(device),
+    appState: new WebAppStateNotifier(device, ownTrips),
     links,
-    share: new WebShareSheet(device),
+    share: new WebShareSheet(device, ownTrips),
     statusBar: new WebStatusBar(device),
     storeReview: new ScheduledStoreReview(
       preferences,
@@ -76,6 +78,6 @@ export async function createWebPlatform(settings: Settings = readSettings(import
     ),
     navigationHistory: new BrowserNavigationHistory(window, base),
     // Recorded in the sound output's own context: the test signal and the recording share its clock.
-    microphone: new WebMicrophone(`${base}worklets/mic-recorder.js`, () => audio.audioContext()),
+    microphone: new WebMicrophone(`${base}worklets/mic-recorder.js`, () => audio.audioContext(), undefined, ownTrips),
   };
 }

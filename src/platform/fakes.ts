@@ -3,7 +3,7 @@ import { readSettings, type Settings } from '../settings';
 import type { AdPlatform } from './ads/ads';
 import { TestAdNetwork } from './ads/testAdNetwork';
 import type { Analytics } from './analytics';
-import type { AppState, AppStateNotifier } from './appState';
+import { OwnTrips, type AppState, type AppStateNotifier } from './appState';
 import type { AudioOutput, AudioPlayer, ReleaseMode } from './audio';
 import type { CrashReporting } from './crashReporting';
 import type { DeviceInfo } from './device';
@@ -274,6 +274,7 @@ export class FakeStoreReview extends Recorder implements StoreReview {
 export class FakeAppStateNotifier implements AppStateNotifier {
   private readonly states = new BroadcastController<AppState>('FakeAppStates');
   readonly appStates = this.states.stream;
+  readonly ownTrips = new OwnTrips();
   started = 0;
   start(): void {
     this.started += 1;

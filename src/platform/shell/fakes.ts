@@ -105,3 +105,75 @@ export class FakeFirebaseRemoteConfigBridge implements FirebaseRemoteConfigBridg
     return Promise.resolve({ values: Object.fromEntries(Object.entries(merged).map(([k, value]) => [k, { value }])) });
   }
 }
+
+/**
+ * The app plugin's lifecycle events as its native sources send them. iOS: "appStateChange" on
+ * losing and regaining focus (Control Center, a notification, a call banner, a system alert),
+ * "pause" and "resume" only on entering and leaving the background. Android: "pause" on the
+ * activity's onPause, "resume" on onResume but only once a pause has fired.
+ */
+export class FakeAppPlugin {
+  private readonly listeners = new Map<string, ((data?: { isActive: boolean }) => void)[]>();
+  private hasPausedEver = false;
+
+  constructor(readonly os: 'android' | 'ios') {}
+
+  addListener(eventName: string, listener: (data?: { isActive: boolean }) => void): Promise<{ remove(): Promise<void> }> {
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  }
+
+  private emit(eventName: string, data?: { isActive: boolean }): void {
+    for (const l of this.listeners.get(eventName) ?? []) l(data);
+  }
+
+  /** The activity or scene comes up on launch. */
+  launch(): void {
+    if (this.os === 'android') this.resumed();
+    else this.emit('appStateChange', { isActive: true });
+  }
+
+  /** Control Center, a notification or a system alert over the app (Android: a dialog in the app's window). */
+  glance(): void {
+    if (this.os === 'ios') {
+      this.emit('appStateChange', { isActive: false });
+      this.emit('appStateChange', { isActive: true });
+    }
+  }
+
+  /** Another activity over the app: a permission dialog or the browser (iOS: the app is merely inactive). */
+  covered(): void {
+    if (this.os === 'android') {
+      this.paused();
+      this.resumed();
+    } else this.glance();
+  }
+
+  /** The home screen or another app. */
+  toBackground(): void {
+    if (this.os === 'android') this.paused();
+    else {
+      this.emit('appStateChange', { isActive: false });
+      this.emit('pause');
+    }
+  }
+
+  toForeground(): void {
+    if (this.os === 'android') this.resumed();
+    else {
+      this.emit('resume');
+      this.emit('appStateChange', { isActive: true });
+    }
+  }
+
+  private paused(): void {
+    this.hasPausedEver = true;
+    this.emit('appStateChange', { isActive: false });
+    this.emit('pause');
+  }
+
+  private resumed(): void {
+    this.emit('appStateChange', { isActive: true });
+    if (this.hasPausedEver) this.emit('resume');
+  }
+}
