@@ -100,6 +100,9 @@ export class FakeMediaVolume extends Recorder implements MediaVolume {
   setVolume(volume: number, options: { showSystemUI: boolean; stream: number }): Promise<void> {
     return this.record('setVolume', [volume, options], () => undefined);
   }
+  restoreVolume(): Promise<void> {
+    return this.record('restoreVolume', [], () => undefined);
+  }
   setAudioSessionCategory(category: number): Promise<void> {
     return this.record('setAudioSessionCategory', [category], () => undefined);
   }

@@ -119,6 +119,10 @@ export class WebMediaVolume implements MediaVolume {
     return Promise.resolve();
   }
 
+  restoreVolume(): Promise<void> {
+    return Promise.resolve();
+  }
+
   setAudioSessionCategory(category: number): Promise<void> {
     this.onSessionCategory(category);
     return Promise.resolve();
