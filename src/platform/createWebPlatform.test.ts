@@ -47,10 +47,15 @@ vi.mock('@capacitor-firebase/remote-config', () => ({
   },
 }));
 vi.mock('firebase/app', () => ({ initializeApp: vi.fn() }));
-vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: { logEvent: () => Promise.resolve() } }));
+vi.mock('@capacitor-firebase/analytics', () => ({
+  FirebaseAnalytics: { logEvent: () => Promise.resolve(), setConsent: () => Promise.resolve() },
+  ConsentType: {},
+  ConsentStatus: {},
+}));
 vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics: {} }));
 vi.mock('@capacitor-community/admob', () => ({
   AdMob: { addListener: () => Promise.resolve({ remove: () => Promise.resolve() }) },
+  AdmobConsentDebugGeography: {},
   AppOpenAdPluginEvents: {},
   BannerAdPluginEvents: {},
   BannerAdPosition: {},

@@ -30,21 +30,22 @@ async function nativeStorage(): Promise<KeyValueBackend> {
  * Firebase only when its settings are given, and the built-in stand-ins otherwise.
  * Loaded on demand, so the web build's first screen carries none of it.
  */
-async function realServices(settings: Settings, device: DeviceInfo): Promise<Partial<ShellServices>> {
-  if (device.isNative) return (await import('./shell/shellServices')).createShellServices(settings, device);
+async function realServices(settings: Settings, device: DeviceInfo, ownTrips: OwnTrips): Promise<Partial<ShellServices>> {
+  if (device.isNative) return (await import('./shell/shellServices')).createShellServices(settings, device, ownTrips);
   if (settings.firebaseWeb) return (await import('./shell/shellServices')).createWebFirebaseServices(settings.firebaseWeb);
   return {};
 }
 
 /** The platform of a browser (and, through Capacitor plugins, of the shells), once stored preferences can be read. */
-export async function createWebPlatform(settings: Settings = readSettings(import.meta.env)): Promise<Platform> {
+export async function createWebPlatform(given?: Settings): Promise<Platform> {
   const base = import.meta.env.BASE_URL;
   const device = detectDevice();
+  const settings = given ?? readSettings(import.meta.env, device.os);
   const storage = device.isNative ? await nativeStorage() : new SafeWebStorageBackend(() => window.localStorage);
   const preferences = new TypedPreferenceStore(storage);
   const ownTrips = new OwnTrips();
   const links = new WebLinkOpener(device, ownTrips);
-  const remote = await realServices(settings, device);
+  const remote = await realServices(settings, device, ownTrips);
   const audio = new WebAudioOutput(`${base}assets/`);
   return {
     settings,

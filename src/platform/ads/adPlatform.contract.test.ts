@@ -16,7 +16,11 @@ adPlatformContract('the built-in test ad network', () => {
 adPlatformContract('AdMob through the plugin', () => {
   const bridge = new FakeAdMobBridge();
   return {
-    platform: new AdMobAdPlatform(bridge, { isTesting: true, settleConsent: () => Promise.resolve({ personalized: true }), bannerMargin: 5 }),
+    platform: new AdMobAdPlatform(bridge, {
+      isTesting: true,
+      settleConsent: () => Promise.resolve({ canRequestAds: true, personalized: true, privacyOptionsRequired: false }),
+      bannerMargin: 5,
+    }),
     failLoads: (fail) => (bridge.failLoads = fail),
     dismiss: () => bridge.dismiss(),
   };

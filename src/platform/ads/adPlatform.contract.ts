@@ -41,7 +41,6 @@ export function adPlatformContract(name: string, makeDriver: () => AdPlatformDri
         const events: string[] = [];
         ad.setCallbacks({
           onShowed: () => events.push('showed'),
-          onImpression: () => events.push('impression'),
           onWillDismiss: () => events.push('willDismiss'),
           onDismissed: () => events.push('dismissed'),
           onFailedToShow: () => events.push('failedToShow'),
@@ -49,10 +48,10 @@ export function adPlatformContract(name: string, makeDriver: () => AdPlatformDri
         await ad.show();
         expect(events).toEqual([]);
         await settle();
-        expect(events).toEqual(['showed', 'impression']);
+        expect(events).toEqual(['showed']);
         driver.dismiss();
         await settle();
-        expect(events).toEqual(['showed', 'impression', 'willDismiss', 'dismissed']);
+        expect(events).toEqual(['showed', 'willDismiss', 'dismissed']);
       });
 
       it('reports a failed load with a numeric code and a message', async () => {

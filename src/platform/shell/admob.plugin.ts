@@ -1,5 +1,6 @@
 import {
   AdMob,
+  AdmobConsentDebugGeography,
   AppOpenAdPluginEvents,
   BannerAdPluginEvents,
   BannerAdPosition,
@@ -8,24 +9,27 @@ import {
   type AdMobError,
 } from '@capacitor-community/admob';
 import type { AdMobBridge, BannerEvent, FullScreenEvent, FullScreenKind } from './admob';
-import type { ConsentBridge } from './adConsent';
+import type { ConsentBridge, ConsentRequest } from './adConsent';
 
+// The plugins' "impression" events carry the paid revenue, not the impression: the app does not listen to them.
 const FULL_SCREEN_EVENTS = {
   interstitial: {
+    failedToLoad: InterstitialAdPluginEvents.FailedToLoad,
     showed: InterstitialAdPluginEvents.Showed,
     failedToShow: InterstitialAdPluginEvents.FailedToShow,
     dismissed: InterstitialAdPluginEvents.Dismissed,
-    impression: InterstitialAdPluginEvents.AdImpression,
   },
   appOpen: {
+    failedToLoad: AppOpenAdPluginEvents.FailedToLoad,
     showed: AppOpenAdPluginEvents.Opened,
     failedToShow: AppOpenAdPluginEvents.FailedToShow,
     dismissed: AppOpenAdPluginEvents.Closed,
-    impression: AppOpenAdPluginEvents.AdImpression,
   },
-} as const;
+} as const satisfies Record<FullScreenKind, Record<FullScreenEvent, string>>;
 
-const BANNER_EVENTS = { loaded: BannerAdPluginEvents.Loaded, failedToLoad: BannerAdPluginEvents.FailedToLoad } as const;
+const BANNER_EVENTS = { loaded: BannerAdPluginEvents.Loaded, failedToLoad: BannerAdPluginEvents.FailedToLoad } as const satisfies Record<BannerEvent, string>;
+
+const GEOGRAPHY = { EEA: AdmobConsentDebugGeography.EEA, US: AdmobConsentDebugGeography.US, OTHER: AdmobConsentDebugGeography.OTHER } as const;
 
 // The plugin's listener overloads are per event; one loose signature serves them all here.
 type AnyListener = (eventName: string, listener: (payload?: AdMobError) => void) => Promise<unknown>;
@@ -44,9 +48,17 @@ export const admobBridge: AdMobBridge = {
   onBanner: (event: BannerEvent, listener) => void listen(BANNER_EVENTS[event], listener),
 };
 
+function consentOptions(request: ConsentRequest) {
+  return {
+    testDeviceIdentifiers: request.testDeviceIdentifiers ? [...request.testDeviceIdentifiers] : undefined,
+    debugGeography: request.debugGeography ? GEOGRAPHY[request.debugGeography] : undefined,
+  };
+}
+
 export const admobConsentBridge: ConsentBridge = {
-  requestConsentInfo: () => AdMob.requestConsentInfo(),
+  requestConsentInfo: (request) => AdMob.requestConsentInfo(consentOptions(request)),
   showConsentForm: () => AdMob.showConsentForm(),
+  showPrivacyOptionsForm: () => AdMob.showPrivacyOptionsForm(),
   trackingAuthorizationStatus: () => AdMob.trackingAuthorizationStatus(),
   requestTrackingAuthorization: () => AdMob.requestTrackingAuthorization(),
 };
