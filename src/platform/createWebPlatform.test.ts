@@ -98,12 +98,14 @@ describe('createWebPlatform', () => {
     expect(native.ads).toBeInstanceOf(AdMobAdPlatform);
     expect(native.analytics).toBeInstanceOf(FirebaseAnalytics);
     expect(native.mediaVolume).toBeInstanceOf(NativeMediaVolume);
+    expect(native.storeReview.hasNativePrompt).toBe(true);
 
     inShell(false);
     const web = await createWebPlatform(readSettings({}));
     expect(web.ads).toBeInstanceOf(TestAdNetwork);
     expect(web.remoteConfig).toBeInstanceOf(HttpRemoteConfig);
     expect(web.analytics).not.toBeInstanceOf(FirebaseAnalytics);
+    expect(web.storeReview.hasNativePrompt).toBe(false);
   });
 
   it('uses Firebase on the web only when its settings are given', async () => {

@@ -76,6 +76,9 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
       device,
       { minDays: 0, minLaunches: 0, remindDays: 7, remindLaunches: 10 },
       { androidAppId: settings.androidAppId, iosAppStoreId: settings.iosAppStoreId },
+      undefined,
+      remote.reviewPrompt ?? null,
+      ownTrips,
     ),
     navigationHistory: new BrowserNavigationHistory(window, base),
     // Recorded in the sound output's own context: the test signal and the recording share its clock.

@@ -256,6 +256,10 @@ export class FakeStatusBar extends Recorder implements StatusBar {
 
 export class FakeStoreReview extends Recorder implements StoreReview {
   allowPrompt = true;
+  hasNativePrompt = false;
+  requestReview(): Promise<void> {
+    return this.record('requestReview', [], () => undefined);
+  }
   initialize(): Promise<void> {
     return this.record('initialize', [], () => undefined);
   }

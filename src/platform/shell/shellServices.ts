@@ -21,14 +21,17 @@ export interface ShellServices {
   readonly crashReporting: CrashReporting;
   readonly remoteConfig: RemoteConfigService;
   readonly mediaVolume: MediaVolume;
+  /** The store's own review prompt. */
+  readonly reviewPrompt: () => Promise<void>;
 }
 
 /** The store shells' real services; loaded only there, so the web build never carries the plugins. */
 export async function createShellServices(settings: Settings, device: DeviceInfo, ownTrips: OwnTrips): Promise<ShellServices> {
-  const [{ admobBridge, admobConsentBridge }, firebase, { volumeBridge }] = await Promise.all([
+  const [{ admobBridge, admobConsentBridge }, firebase, { volumeBridge }, { requestStoreReview }] = await Promise.all([
     import('./admob.plugin'),
     import('./firebase.plugin'),
     import('./nativeVolume.plugin'),
+    import('./inAppReview.plugin'),
   ]);
   const remoteConfig = new FirebaseRemoteConfig(firebase.remoteConfigBridge);
   await remoteConfig.load();
@@ -55,6 +58,7 @@ export async function createShellServices(settings: Settings, device: DeviceInfo
     crashReporting: new FirebaseCrashReporting(firebase.crashlyticsBridge),
     remoteConfig,
     mediaVolume: new NativeMediaVolume(volumeBridge, device.os),
+    reviewPrompt: requestStoreReview,
   };
 }
 
