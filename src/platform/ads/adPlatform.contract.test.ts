@@ -10,6 +10,7 @@ adPlatformContract('the built-in test ad network', () => {
     platform: network,
     failLoads: (fail) => (options.failureRate = fail ? 1 : 0),
     dismiss: () => network.current?.close(),
+    failBannerRefresh: () => network.failBannerRefresh(),
   };
 });
 
@@ -23,5 +24,6 @@ adPlatformContract('AdMob through the plugin', () => {
     }),
     failLoads: (fail) => (bridge.failLoads = fail),
     dismiss: () => bridge.dismiss(),
+    failBannerRefresh: () => bridge.failBannerRefresh(),
   };
 });

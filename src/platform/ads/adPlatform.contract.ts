@@ -7,6 +7,8 @@ export interface AdPlatformDriver {
   failLoads(fail: boolean): void;
   /** The user closes the full-screen ad on screen. */
   dismiss(): void;
+  /** The banner's next refresh finds no ad. */
+  failBannerRefresh(): void;
 }
 
 const UNIT = 'unit';
@@ -104,6 +106,18 @@ export function adPlatformContract(name: string, makeDriver: () => AdPlatformDri
       expect(onLoaded).toHaveBeenCalledTimes(1);
       banner.dispose();
       expect(banner.status).toBe('disposed');
+    });
+
+    it('reports a loaded banner whose refresh finds no ad as failed', async () => {
+      const onFailed = vi.fn();
+      const banner = driver.platform.createBanner(UNIT, { width: 320, height: 50 }, DEFAULT_AD_REQUEST, { onFailed });
+      banner.load();
+      await settle();
+      expect(banner.status).toBe('loaded');
+      driver.failBannerRefresh();
+      await settle();
+      expect(banner.status).toBe('failed');
+      expect(onFailed).toHaveBeenCalledWith({ code: expect.any(Number) as number, message: expect.any(String) as string });
     });
 
     it('reports a banner that fails to load', async () => {
