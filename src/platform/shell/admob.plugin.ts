@@ -7,6 +7,7 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
   type AdMobError,
+  type AdmobConsentRequestOptions,
 } from '@capacitor-community/admob';
 import type { AdMobBridge, BannerEvent, FullScreenEvent, FullScreenKind } from './admob';
 import type { ConsentBridge, ConsentRequest } from './adConsent';
@@ -48,11 +49,12 @@ export const admobBridge: AdMobBridge = {
   onBanner: (event: BannerEvent, listener) => void listen(BANNER_EVENTS[event], listener),
 };
 
-function consentOptions(request: ConsentRequest) {
-  return {
-    testDeviceIdentifiers: request.testDeviceIdentifiers ? [...request.testDeviceIdentifiers] : undefined,
-    debugGeography: request.debugGeography ? GEOGRAPHY[request.debugGeography] : undefined,
-  };
+// Only the keys given: the Android side checks which are present.
+function consentOptions(request: ConsentRequest): AdmobConsentRequestOptions {
+  const options: AdmobConsentRequestOptions = {};
+  if (request.testDeviceIdentifiers) options.testDeviceIdentifiers = [...request.testDeviceIdentifiers];
+  if (request.debugGeography) options.debugGeography = GEOGRAPHY[request.debugGeography];
+  return options;
 }
 
 export const admobConsentBridge: ConsentBridge = {
