@@ -17,6 +17,7 @@ export const SHELL_PLUGINS = [
   '@capacitor/share',
   '@capacitor/status-bar',
   '@capacitor-community/admob',
+  '@capacitor-community/in-app-review',
   '@capacitor-firebase/analytics',
   '@capacitor-firebase/crashlytics',
   '@capacitor-firebase/remote-config',

@@ -81,3 +81,23 @@ for (const { width, height } of SCREENS) {
     });
   });
 }
+
+test.describe('in a shell that reports its insets through variables', () => {
+  test.use({ viewport: { width: 393, height: 851 } });
+
+  test('the bar and the banner strip clear the gesture bar the shell reports after the first frame', async ({ page }) => {
+    await page.goto('/');
+    await passSplash(page);
+    await closeLaunchAd(page);
+    await expect(page.getByTestId('manual-eject-screen')).toBeVisible();
+    await settle(page);
+    const before = await box(page, '[data-testid=banner-strip]');
+    // As Capacitor's Android shell does for web views before Chromium 140, where env() reads 0.
+    await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-bottom', '48px'));
+    await settle(page);
+    const after = await box(page, '[data-testid=banner-strip]');
+    expect(after.bottom).toBeCloseTo(before.bottom - 48, 0);
+    const band = await box(page, '.main-screen__bar-layer');
+    expect(band.bottom).toBeLessThanOrEqual(851 - 48 + EDGE);
+  });
+});

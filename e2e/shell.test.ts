@@ -206,7 +206,8 @@ test('a wizard session ends on the settings tab', async ({ page }) => {
   expect(await animationsInside(page, 1)).toBe(0);
 });
 
-test('a return to a backgrounded page shows the test app-open ad', async ({ page }) => {
+test('a return after 30 s away shows the test app-open ad; a shorter trip, or one to a page the app opened, shows none', async ({ page }) => {
+  await recordOutreach(page, { share: false });
   await launchHome(page);
   await page.clock.runFor(2_000); // the next app-open ad loads after the dismissal
   const setVisibility = (state: 'hidden' | 'visible') =>
@@ -214,9 +215,24 @@ test('a return to a backgrounded page shows the test app-open ad', async ({ page
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
-  await setVisibility('hidden');
-  await setVisibility('visible');
-  await page.clock.runFor(100);
+  const trip = async (awayMs: number) => {
+    await setVisibility('hidden');
+    await page.clock.runFor(awayMs);
+    await setVisibility('visible');
+    await page.clock.runFor(100);
+  };
+
+  await trip(10_000);
+  await expect(page.getByTestId('test-ad')).toHaveCount(0);
+
+  // "Contact us" opens the support page; coming back from it is no trip for an ad.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Contact us' }).click();
+  await trip(60_000);
+  await expect(page.getByTestId('test-ad')).toHaveCount(0);
+
+  await page.clock.runFor(5_000);
+  await trip(30_000);
   await expect(page.getByTestId('test-ad')).toHaveAttribute('data-kind', 'app-open');
 });
 

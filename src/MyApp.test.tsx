@@ -25,6 +25,7 @@ describe('MyApp', () => {
     await act(() => vi.advanceTimersByTimeAsync(7000));
     expect(screen.getByTestId('onboarding-screen')).toBeInTheDocument();
     platform.appState.emit('background');
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
     platform.appState.emit('foreground');
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(screen.getByTestId('test-ad')).toHaveAttribute('data-kind', 'app-open');

@@ -34,7 +34,9 @@ export class MyApp {
   constructor(readonly platform: Platform) {
     const preferences = () => Promise.resolve(platform.preferences);
     this.onboardingDataRepo = new OnboardingDataRepo(new OnboardingDataDao(preferences));
-    this.remoteConfigDataRepo = new RemoteConfigDataRepo(new RemoteConfigDao(platform.remoteConfig, preferences));
+    this.remoteConfigDataRepo = new RemoteConfigDataRepo(
+      new RemoteConfigDao(platform.remoteConfig, { minimumFetchIntervalSeconds: platform.settings.remoteConfigFetchIntervalSeconds }),
+    );
     this.appOpenAdManager = new AppOpenAdManager(platform.ads, platform.settings.appOpenAdUnitId);
     this.appLifecycleReactor = new AppLifecycleReactor(platform.appState, this.appOpenAdManager);
     const shortcut = platform.launch.param(LAUNCH_PARAM);

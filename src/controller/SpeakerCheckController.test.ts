@@ -26,6 +26,7 @@ function make() {
     audio: platform.audio,
     repo: new SpeakerCheckRepo(new SpeakerCheckDao(() => Promise.resolve(platform.preferences))),
     appStates: platform.appState.appStates,
+    ownTrips: platform.appState.ownTrips,
     now: () => 1_000,
   });
   seen = [];
@@ -119,6 +120,20 @@ describe('SpeakerCheckController', ANALYSIS_TIMEOUT, () => {
     await done;
     expect(controller.state.result).toBeNull();
     expect(stored('speakerLastResult')).toBeNull();
+  });
+
+  it('goes on through the pause that the microphone permission prompt causes', async () => {
+    hear({});
+    let answer = () => {};
+    void platform.appState.ownTrips.during(() => new Promise<void>((resolve) => (answer = resolve)));
+    const done = controller.check();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.appState.emit('background');
+    platform.appState.emit('foreground');
+    answer();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await done;
+    expect(controller.state.result).not.toBeNull();
   });
 
   it.each<[string, MicrophoneProblem | null, Omit<PathOptions, 'sampleRate'>, string]>([

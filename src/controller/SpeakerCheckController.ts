@@ -2,7 +2,7 @@ import { BroadcastController, type Stream, type Subscription } from '../core/str
 import { logFailure, wait } from '../core/async';
 import { log } from '../core/log';
 import { canBeReference, type SpeakerCheckProblem, type SpeakerCheckResult, type SpeakerResponse } from '../models/speaker_response';
-import type { AppState } from '../platform/appState';
+import type { AppState, OwnTrips } from '../platform/appState';
 import type { AudioOutput, AudioPlayer } from '../platform/audio';
 import { isAbortError, MicrophoneError, type Microphone } from '../platform/microphone';
 import type { SpeakerCheckRepo } from '../repository/SpeakerCheckRepo';
@@ -34,6 +34,8 @@ export interface SpeakerCheckDeps {
   readonly repo: SpeakerCheckRepo;
   /** A move to the background cancels a check. */
   readonly appStates: Stream<AppState>;
+  /** Except one the microphone's permission prompt causes (Android pauses the app for it). */
+  readonly ownTrips?: OwnTrips;
   /** Epoch milliseconds, for the stored result's date. */
   readonly now?: () => number;
 }
@@ -58,7 +60,7 @@ export class SpeakerCheckController {
 
   constructor(private readonly deps: SpeakerCheckDeps) {
     this.background = deps.appStates.listen((state) => {
-      if (state === 'background') this.cancel();
+      if (state === 'background' && !deps.ownTrips?.active) this.cancel();
     });
   }
 

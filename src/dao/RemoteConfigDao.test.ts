@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearLoggedLines, loggedCalls, loggedEntries } from '../test/logCapture';
 import { defaultRemoteConfigModel } from '../defaults/defaultRemoteConfigData';
 import type { RemoteConfigModel } from '../models/remote_config_model';
-import { FakePreferenceStore, FakeRemoteConfig } from '../platform/fakes';
+import { FakeRemoteConfig } from '../platform/fakes';
 import { MemoryBackend } from '../platform/preferences';
 import { HttpRemoteConfig } from '../platform/remoteConfig';
 import { RemoteConfigDao } from './RemoteConfigDao';
@@ -16,30 +16,23 @@ const firstRunSet = {
 
 function setup() {
   const remote = new FakeRemoteConfig();
-  const prefs = new FakePreferenceStore();
-  const dao = new RemoteConfigDao(remote, () => Promise.resolve(prefs));
-  return { remote, prefs, dao };
+  const dao = new RemoteConfigDao(remote, { minimumFetchIntervalSeconds: 3600 });
+  return { remote, dao };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('RemoteConfigDao', () => {
-  it.each([
-    ['absent', undefined, true],
-    ['0', 0, true],
-    ['2', 2, true],
-    ['1', 1, false],
-  ])('with "rc" %s registers the first-run defaults: %s', async (_label, rc, registers) => {
-    const { remote, prefs, dao } = setup();
-    if (rc !== undefined) await prefs.setInt('rc', rc);
-    const model = await dao.getRemoteConfigData();
-    await flush();
-    expect(remote.callsOf('setDefaults').map((c) => c.args[0])).toEqual(registers ? [firstRunSet] : []);
-    expect(remote.callsOf('setConfigSettings').map((c) => c.args[0])).toEqual(
-      Array(registers ? 2 : 1).fill({ fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 60 }),
-    );
-    expect(await prefs.getInt('rc')).toBe(registers || rc === 1 ? 1 : rc);
-    expect(model.interstitialIntensity).toBe(registers ? 4 : 0); // nothing registered and nothing published reads 0
+  it('applies the settings and registers the defaults on every launch, before the first read', async () => {
+    const remote = new FakeRemoteConfig();
+    for (let launch = 0; launch < 2; launch++) {
+      remote.calls.length = 0;
+      const model = await new RemoteConfigDao(remote, { minimumFetchIntervalSeconds: 3600 }).getRemoteConfigData();
+      expect(remote.calls.map((c) => c.method)).toEqual(['setConfigSettings', 'setDefaults', 'fetchAndActivate']);
+      expect(remote.callsOf('setConfigSettings')[0].args[0]).toEqual({ fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 3600 });
+      expect(remote.callsOf('setDefaults')[0].args[0]).toEqual(firstRunSet);
+      expect(model).toEqual(defaultRemoteConfigModel);
+    }
   });
 
   it('first launch with nothing published gives the built-in model', async () => {
@@ -101,8 +94,7 @@ describe('RemoteConfigDao', () => {
 /** The app's own remote configuration over one storage, as every launch builds it. */
 function launchOver(backend: MemoryBackend, fetchFn: typeof fetch, now = () => Date.now()) {
   const remote = new HttpRemoteConfig({ url: 'https://sonquil.test/remote-config.json', storage: backend, fetch: fetchFn, now });
-  const prefs = new FakePreferenceStore(backend);
-  return new RemoteConfigDao(remote, () => Promise.resolve(prefs));
+  return new RemoteConfigDao(remote, { minimumFetchIntervalSeconds: 3600 });
 }
 
 const answering = (response: () => Response) => vi.fn<typeof fetch>(() => Promise.resolve(response()));
@@ -134,7 +126,7 @@ describe('RemoteConfigDao over the fetched document', () => {
     const again = vi.fn<typeof fetch>();
     const next = await launchOver(backend, again).getRemoteConfigData();
     expect(next.interstitialIntensity).toBe(9);
-    expect(again).not.toHaveBeenCalled(); // fetched less than a minute ago
+    expect(again).not.toHaveBeenCalled(); // fetched less than an hour ago
   });
 
   it('a fetch that answers within the 3 s is waited for', async () => {

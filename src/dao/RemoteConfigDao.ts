@@ -1,11 +1,9 @@
 import { defaultRemoteConfigModel } from '../defaults/defaultRemoteConfigData';
 import { RemoteConfigModel } from '../models/remote_config_model';
-import type { PreferenceStore } from '../platform/preferences';
 import type { RemoteConfigService, RemoteValue } from '../platform/remoteConfig';
 import { log } from '../core/log';
 
-const RC_KEY = 'rc';
-const LOAD_SETTINGS = { fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 60 };
+const FETCH_TIMEOUT_SECONDS = 60;
 const RESET_SETTINGS = { fetchTimeoutSeconds: 1, minimumFetchIntervalSeconds: 1 };
 /** How long a load waits for the fetch before it goes on with the values the service already holds. */
 export const FETCH_WAIT_MS = 3_000;
@@ -43,22 +41,33 @@ function within<T>(step: Promise<T>, ms: number): Promise<T | typeof LATE> {
   return Promise.race([step, late]).finally(() => clearTimeout(timer));
 }
 
+export interface RemoteConfigDaoOptions {
+  /** Seconds a fetched set of values stays fresh; release builds keep at least an hour. */
+  readonly minimumFetchIntervalSeconds: number;
+  readonly fetchWaitMs?: number;
+}
+
 export class RemoteConfigDao {
+  private readonly fetchWaitMs: number;
+
   constructor(
     private readonly remoteConfig: RemoteConfigService,
-    private readonly preferences: () => Promise<PreferenceStore>,
-    private readonly fetchWaitMs: number = FETCH_WAIT_MS,
-  ) {}
+    private readonly options: RemoteConfigDaoOptions,
+  ) {
+    this.fetchWaitMs = options.fetchWaitMs ?? FETCH_WAIT_MS;
+  }
 
+  /**
+   * The settings, then the built-in defaults, on every launch and before any read: a service
+   * that keeps its defaults only in memory (Firebase on the web) would otherwise read 0 and ""
+   * on a later launch, and a new version's defaults would never replace an older version's.
+   */
   async initialize(): Promise<void> {
-    const prefs = await this.preferences();
-    const rc = await prefs.getInt(RC_KEY);
-    await this.remoteConfig.setConfigSettings(LOAD_SETTINGS);
-    if (rc !== 1) {
-      await this.remoteConfig.setConfigSettings(LOAD_SETTINGS);
-      issue(this.remoteConfig.setDefaults(defaultsSet()));
-      issue(prefs.setInt(RC_KEY, 1));
-    }
+    await this.remoteConfig.setConfigSettings({
+      fetchTimeoutSeconds: FETCH_TIMEOUT_SECONDS,
+      minimumFetchIntervalSeconds: this.options.minimumFetchIntervalSeconds,
+    });
+    await this.remoteConfig.setDefaults(defaultsSet());
   }
 
   /**
@@ -67,7 +76,12 @@ export class RemoteConfigDao {
    * next load or launch.
    */
   async getRemoteConfigData(): Promise<RemoteConfigModel> {
-    const fetched = this.initialize().then(() => this.remoteConfig.fetchAndActivate());
+    try {
+      await this.initialize();
+    } catch (error) {
+      log.warn('Remote config defaults could not be registered:', reasonOf(error));
+    }
+    const fetched = this.remoteConfig.fetchAndActivate();
     try {
       if ((await within(fetched, this.fetchWaitMs)) === LATE) {
         log.info(`Remote config fetch still running after ${this.fetchWaitMs / 1000} s; starting with the values already held`);

@@ -47,10 +47,15 @@ vi.mock('@capacitor-firebase/remote-config', () => ({
   },
 }));
 vi.mock('firebase/app', () => ({ initializeApp: vi.fn() }));
-vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: { logEvent: () => Promise.resolve() } }));
+vi.mock('@capacitor-firebase/analytics', () => ({
+  FirebaseAnalytics: { logEvent: () => Promise.resolve(), setConsent: () => Promise.resolve() },
+  ConsentType: {},
+  ConsentStatus: {},
+}));
 vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics: {} }));
 vi.mock('@capacitor-community/admob', () => ({
   AdMob: { addListener: () => Promise.resolve({ remove: () => Promise.resolve() }) },
+  AdmobConsentDebugGeography: {},
   AppOpenAdPluginEvents: {},
   BannerAdPluginEvents: {},
   BannerAdPosition: {},
@@ -93,12 +98,14 @@ describe('createWebPlatform', () => {
     expect(native.ads).toBeInstanceOf(AdMobAdPlatform);
     expect(native.analytics).toBeInstanceOf(FirebaseAnalytics);
     expect(native.mediaVolume).toBeInstanceOf(NativeMediaVolume);
+    expect(native.storeReview.hasNativePrompt).toBe(true);
 
     inShell(false);
     const web = await createWebPlatform(readSettings({}));
     expect(web.ads).toBeInstanceOf(TestAdNetwork);
     expect(web.remoteConfig).toBeInstanceOf(HttpRemoteConfig);
     expect(web.analytics).not.toBeInstanceOf(FirebaseAnalytics);
+    expect(web.storeReview.hasNativePrompt).toBe(false);
   });
 
   it('uses Firebase on the web only when its settings are given', async () => {

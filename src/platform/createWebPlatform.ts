@@ -1,6 +1,7 @@
 import { readSettings, type Settings } from '../settings';
 import { TestAdNetwork } from './ads/testAdNetwork';
 import { ConsoleAnalytics } from './analytics';
+import { OwnTrips } from './appState';
 import { WebAudioOutput } from './audio.web';
 import { ConsoleCrashReporting } from './crashReporting';
 import { detectDevice, type DeviceInfo } from './device';
@@ -30,20 +31,22 @@ async function nativeStorage(): Promise<KeyValueBackend> {
  * Firebase only when its settings are given, and the built-in stand-ins otherwise.
  * Loaded on demand, so the web build's first screen carries none of it.
  */
-async function realServices(settings: Settings, device: DeviceInfo): Promise<Partial<ShellServices>> {
-  if (device.isNative) return (await import('./shell/shellServices')).createShellServices(settings, device);
+async function realServices(settings: Settings, device: DeviceInfo, ownTrips: OwnTrips): Promise<Partial<ShellServices>> {
+  if (device.isNative) return (await import('./shell/shellServices')).createShellServices(settings, device, ownTrips);
   if (settings.firebaseWeb) return (await import('./shell/shellServices')).createWebFirebaseServices(settings.firebaseWeb);
   return {};
 }
 
 /** The platform of a browser (and, through Capacitor plugins, of the shells), once stored preferences can be read. */
-export async function createWebPlatform(settings: Settings = readSettings(import.meta.env)): Promise<Platform> {
+export async function createWebPlatform(given?: Settings): Promise<Platform> {
   const base = import.meta.env.BASE_URL;
   const device = detectDevice();
+  const settings = given ?? readSettings(import.meta.env, device.os);
   const storage = device.isNative ? await nativeStorage() : new SafeWebStorageBackend(() => window.localStorage);
   const preferences = new TypedPreferenceStore(storage);
-  const links = new WebLinkOpener(device);
-  const remote = await realServices(settings, device);
+  const ownTrips = new OwnTrips();
+  const links = new WebLinkOpener(device, ownTrips);
+  const remote = await realServices(settings, device, ownTrips);
   const audio = new WebAudioOutput(`${base}assets/`);
   return {
     settings,
@@ -65,9 +68,9 @@ export async function createWebPlatform(settings: Settings = readSettings(import
     mediaVolume: remote.mediaVolume ?? new WebMediaVolume(),
     wakeLock: new WebScreenWakeLock(),
     ads: remote.ads ?? new TestAdNetwork({ latencyMs: settings.testAdLatencyMs, failureRate: settings.testAdFailureRate }),
-    appState: new WebAppStateNotifier(device),
+    appState: new WebAppStateNotifier(device, ownTrips),
     links,
-    share: new WebShareSheet(device),
+    share: new WebShareSheet(device, ownTrips),
     statusBar: new WebStatusBar(device),
     storeReview: new ScheduledStoreReview(
       preferences,
@@ -75,9 +78,12 @@ export async function createWebPlatform(settings: Settings = readSettings(import
       device,
       { minDays: 0, minLaunches: 0, remindDays: 7, remindLaunches: 10 },
       { androidAppId: settings.androidAppId, iosAppStoreId: settings.iosAppStoreId },
+      undefined,
+      remote.reviewPrompt ?? null,
+      ownTrips,
     ),
     navigationHistory: new BrowserNavigationHistory(window, base),
     // Recorded in the sound output's own context: the test signal and the recording share its clock.
-    microphone: new WebMicrophone(`${base}worklets/mic-recorder.js`, () => audio.audioContext()),
+    microphone: new WebMicrophone(`${base}worklets/mic-recorder.js`, () => audio.audioContext(), undefined, ownTrips),
   };
 }

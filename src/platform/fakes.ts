@@ -3,7 +3,7 @@ import { readSettings, type Settings } from '../settings';
 import type { AdPlatform } from './ads/ads';
 import { TestAdNetwork } from './ads/testAdNetwork';
 import type { Analytics } from './analytics';
-import type { AppState, AppStateNotifier } from './appState';
+import { OwnTrips, type AppState, type AppStateNotifier } from './appState';
 import type { AudioOutput, AudioPlayer, ReleaseMode } from './audio';
 import type { CrashReporting } from './crashReporting';
 import type { DeviceInfo } from './device';
@@ -100,6 +100,9 @@ export class FakeMediaVolume extends Recorder implements MediaVolume {
   readonly indicatorRequests = this.requests.stream;
   setVolume(volume: number, options: { showSystemUI: boolean; stream: number }): Promise<void> {
     return this.record('setVolume', [volume, options], () => undefined);
+  }
+  restoreVolume(): Promise<void> {
+    return this.record('restoreVolume', [], () => undefined);
   }
   setAudioSessionCategory(category: number): Promise<void> {
     return this.record('setAudioSessionCategory', [category], () => undefined);
@@ -254,6 +257,10 @@ export class FakeStatusBar extends Recorder implements StatusBar {
 
 export class FakeStoreReview extends Recorder implements StoreReview {
   allowPrompt = true;
+  hasNativePrompt = false;
+  requestReview(): Promise<void> {
+    return this.record('requestReview', [], () => undefined);
+  }
   initialize(): Promise<void> {
     return this.record('initialize', [], () => undefined);
   }
@@ -275,6 +282,7 @@ export class FakeStoreReview extends Recorder implements StoreReview {
 export class FakeAppStateNotifier implements AppStateNotifier {
   private readonly states = new BroadcastController<AppState>('FakeAppStates');
   readonly appStates = this.states.stream;
+  readonly ownTrips = new OwnTrips();
   started = 0;
   start(): void {
     this.started += 1;

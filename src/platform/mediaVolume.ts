@@ -8,6 +8,8 @@ export const PLAYBACK_CATEGORY = 3;
 export interface MediaVolume {
   /** Volume on a 0..1 scale; `showSystemUI` asks for the system indicator. */
   setVolume(volume: number, options: { showSystemUI: boolean; stream: number }): Promise<void>;
+  /** Puts back the level found before the first `setVolume` since the last restore (the tone or session stopped). */
+  restoreVolume(): Promise<void>;
   /** iOS audio-session category; 3 is playback. */
   setAudioSessionCategory(category: number): Promise<void>;
   /**

@@ -1,4 +1,5 @@
 import { MicrophoneError, type Microphone, type PlaybackRecording, type PlaybackRecordingRequest } from './microphone';
+import { OwnTrips } from './appState';
 
 export const RECORDER_PROCESSOR = 'sonquil-mic-recorder';
 
@@ -61,6 +62,7 @@ export class WebMicrophone implements Microphone {
     private readonly workletUrl: string,
     context: () => AudioContext | null,
     env?: MicrophoneEnvironment,
+    private readonly ownTrips: OwnTrips = new OwnTrips(),
   ) {
     this.env = env ?? browserEnvironment(context);
   }
@@ -75,7 +77,9 @@ export class WebMicrophone implements Microphone {
 
     let stream: MediaStream;
     try {
-      stream = await env.mediaDevices.getUserMedia(CONSTRAINTS);
+      // The first request shows the permission prompt.
+      const devices = env.mediaDevices;
+      stream = await this.ownTrips.during(() => devices.getUserMedia(CONSTRAINTS));
     } catch (error) {
       throw problemOf(error);
     }

@@ -1,3 +1,4 @@
+import { OwnTrips } from './appState';
 import type { DeviceInfo } from './device';
 import type { LinkOpener } from './links';
 import type { PreferenceStore } from './preferences';
@@ -35,7 +36,20 @@ export class ScheduledStoreReview implements StoreReview {
     private readonly schedule: ReviewSchedule,
     private readonly targets: StoreTargets,
     private readonly now: () => number = () => Date.now(),
+    /** The store's in-app review prompt, in the shells. */
+    private readonly nativePrompt: (() => Promise<void>) | null = null,
+    private readonly ownTrips: OwnTrips = new OwnTrips(),
   ) {}
+
+  get hasNativePrompt(): boolean {
+    return this.nativePrompt !== null;
+  }
+
+  async requestReview(): Promise<void> {
+    const prompt = this.nativePrompt;
+    if (!prompt) throw new Error('No in-app review prompt here');
+    await this.ownTrips.during(prompt);
+  }
 
   async initialize(): Promise<void> {
     const [earliest, launches, done] = await Promise.all([

@@ -13,4 +13,8 @@ export interface StoreReview {
   recordRated(): Promise<void>;
   /** Opens the app's store listing; resolves whether it opened. */
   openStorePage(): Promise<boolean>;
+  /** The store's own review prompt exists here (the shells); the web has none. */
+  readonly hasNativePrompt: boolean;
+  /** Asks the store's own review prompt to open; the store decides whether it shows and says nothing of the answer. */
+  requestReview(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { BroadcastController } from '../core/stream';
-import type { AppState, AppStateNotifier } from './appState';
+import { OwnTrips, type AppState, type AppStateNotifier } from './appState';
 import type { DeviceInfo } from './device';
 import type { LinkOpener } from './links';
 import type { MediaVolume } from './mediaVolume';
@@ -119,6 +119,10 @@ export class WebMediaVolume implements MediaVolume {
     return Promise.resolve();
   }
 
+  restoreVolume(): Promise<void> {
+    return Promise.resolve();
+  }
+
   setAudioSessionCategory(category: number): Promise<void> {
     this.onSessionCategory(category);
     return Promise.resolve();
@@ -182,14 +186,27 @@ export class WebScreenWakeLock implements ScreenWakeLock {
   }
 }
 
-/** Foreground and background from the app's state in the shells, the page's visibility in a browser. */
+/** The app plugin's events the notifier follows in the shells. */
+export interface AppEventsBridge {
+  addListener(eventName: 'pause' | 'resume', listener: () => void): Promise<unknown>;
+}
+
+/**
+ * Foreground and background: in the shells the app's pause and resume (iOS: it entered the
+ * background, not merely lost focus to Control Center, a notification, a call banner or a
+ * system alert), in a browser the page's visibility.
+ */
 export class WebAppStateNotifier implements AppStateNotifier {
   private readonly states = new BroadcastController<AppState>('AppStates');
   readonly appStates = this.states.stream;
   private started = false;
   private last: AppState = 'foreground';
 
-  constructor(private readonly device: DeviceInfo) {}
+  constructor(
+    private readonly device: DeviceInfo,
+    readonly ownTrips: OwnTrips = new OwnTrips(),
+    private readonly appEvents: () => Promise<AppEventsBridge> = async () => (await shell()).App,
+  ) {}
 
   private report(state: AppState): void {
     if (state === this.last) return;
@@ -201,7 +218,10 @@ export class WebAppStateNotifier implements AppStateNotifier {
     if (this.started) return;
     this.started = true;
     if (this.device.isNative) {
-      void shell().then(({ App }) => App.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'foreground' : 'background')));
+      void this.appEvents().then((app) => {
+        void app.addListener('pause', () => this.report('background'));
+        void app.addListener('resume', () => this.report('foreground'));
+      });
       return;
     }
     this.last = document.visibilityState === 'hidden' ? 'background' : 'foreground';
@@ -212,7 +232,10 @@ export class WebAppStateNotifier implements AppStateNotifier {
 const WEB_LINK = /^https?:\/\//i;
 
 export class WebLinkOpener implements LinkOpener {
-  constructor(private readonly device: DeviceInfo) {}
+  constructor(
+    private readonly device: DeviceInfo,
+    private readonly ownTrips: OwnTrips = new OwnTrips(),
+  ) {}
 
   canOpen(url: string): Promise<boolean> {
     return Promise.resolve(WEB_LINK.test(url));
@@ -220,19 +243,24 @@ export class WebLinkOpener implements LinkOpener {
 
   async open(url: string): Promise<void> {
     if (!WEB_LINK.test(url)) throw new Error(`Refusing to open ${url}`);
+    this.ownTrips.opening();
     if (this.device.isNative) return (await shell()).Browser.open({ url });
     window.open(url, '_blank', 'noopener,noreferrer');
   }
 }
 
 export class WebShareSheet implements ShareSheet {
-  constructor(private readonly device: DeviceInfo) {}
+  constructor(
+    private readonly device: DeviceInfo,
+    private readonly ownTrips: OwnTrips = new OwnTrips(),
+  ) {}
 
   async shareText(text: string): Promise<ShareOutcome> {
     try {
       if (this.device.isNative || typeof navigator.share === 'function') {
-        if (this.device.isNative) await (await shell()).Share.share({ text });
-        else await navigator.share({ text });
+        // The sheet is open until the promise settles.
+        if (this.device.isNative) await this.ownTrips.during(async () => (await shell()).Share.share({ text }));
+        else await this.ownTrips.during(() => navigator.share({ text }));
         return 'shared';
       }
     } catch (error) {

@@ -157,24 +157,27 @@ describe('AdsService rating prompt', () => {
     expect(analytics.events).toEqual(['rating_shown']);
   });
 
-  it.each([
-    [1, "Thank you! We'll do our best to become better!", ['recordLater']],
-    [2, 'Thank you! Please leave a review!', ['recordLater']],
-    [3, 'Thank you! Please leave a review!', ['openStorePage', 'recordRated']],
-    [4, 'Thank you! Please leave a review!', ['openStorePage', 'recordRated']],
-    [5, 'Thank you! Please leave a review!', ['openStorePage', 'recordRated']],
-  ])('face %i: toast "%s", then after 2 s %j and the sheet closes', async (rating, toast, answer) => {
+  it.each([1, 2, 3, 4, 5])('on the web, face %i takes the same road: the same toast, then after 2 s the store page and the sheet closes', async (rating) => {
     const { init, run, presenter, analytics, storeReview } = setUp({ intensity: 0 });
     await init();
     await run(3, 10);
     presenter.pick(rating);
     const answers = () => storeReview.calls.map((c) => c.method).filter((m) => m !== 'initialize' && m !== 'shouldOpenPrompt');
-    expect(presenter.log.at(-1)).toBe(`toast: ${toast}`);
+    expect(presenter.log.at(-1)).toBe('toast: Thank you! Please leave a review!');
     expect(analytics.events).toEqual(['rating_shown', `rating_${rating}`]);
     await vi.advanceTimersByTimeAsync(1_999);
     expect([presenter.sheetOpen, answers()]).toEqual([true, []]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([presenter.sheetOpen, answers()]).toEqual([false, answer]);
+    expect([presenter.sheetOpen, answers()]).toEqual([false, ['openStorePage', 'recordRated']]);
+  });
+
+  it('in the shells opens the store’s own review prompt, no sheet, and asks again only as a "later" answer allows', async () => {
+    const { init, run, analytics, storeReview } = setUp({ intensity: 0 });
+    storeReview.hasNativePrompt = true;
+    await init();
+    expect((await run(4, 10)).sheets).toEqual([]);
+    expect(analytics.events).toEqual(['rating_shown']);
+    expect(storeReview.calls.map((c) => c.method).filter((m) => m !== 'initialize' && m !== 'shouldOpenPrompt')).toEqual(['requestReview', 'recordLater']);
   });
 
   it('a second pick within the 2 s gives a second toast, event and answer', async () => {
@@ -187,7 +190,7 @@ describe('AdsService rating prompt', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(presenter.log.filter((l) => l.startsWith('toast'))).toHaveLength(2);
     expect(analytics.events).toEqual(['rating_shown', 'rating_1', 'rating_4']);
-    expect(storeReview.callsOf('recordLater')).toHaveLength(1);
-    expect(storeReview.callsOf('recordRated')).toHaveLength(1);
+    expect(storeReview.callsOf('openStorePage')).toHaveLength(2);
+    expect(storeReview.callsOf('recordRated')).toHaveLength(2);
   });
 });

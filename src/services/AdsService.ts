@@ -27,6 +27,7 @@ export interface AdsServiceDeps {
 const RATING_PROMPT_CALL = 3;
 const DUE_AD_WAIT_MS = 5_000;
 const RATING_ANSWER_DELAY_MS = 2_000;
+export const RATING_THANKS = 'Thank you! Please leave a review!';
 
 const ignore = () => {};
 
@@ -98,19 +99,28 @@ export class AdsService {
     }
   }
 
+  /**
+   * The shells ask for the store's own review prompt (the stores forbid custom prompts and
+   * choosing by score who reaches them); the store limits how often it shows, and the schedule
+   * asks again no sooner than a "later" answer allows. The web keeps its sheet, where every
+   * score takes the same road to the store page.
+   */
   private openRatingSheet(context: AdsPresenter): void {
+    const tracker = this._ratingTracker;
+    if (tracker.hasNativePrompt) {
+      tracker
+        .requestReview()
+        .then(() => tracker.recordLater())
+        .catch(ignore);
+      return;
+    }
     const sheet = context.showRatingSheet((rating) => {
-      context.showToast(rating >= 2 ? 'Thank you! Please leave a review!' : "Thank you! We'll do our best to become better!");
+      context.showToast(RATING_THANKS);
       this.log(`rating_${rating}`);
       setTimeout(() => {
-        if (rating <= 2) {
-          this._ratingTracker.recordLater().catch(ignore);
-          sheet.close();
-        } else {
-          sheet.close();
-          this._ratingTracker.openStorePage().catch(ignore);
-          this._ratingTracker.recordRated().catch(ignore);
-        }
+        sheet.close();
+        tracker.openStorePage().catch(ignore);
+        tracker.recordRated().catch(ignore);
       }, RATING_ANSWER_DELAY_MS);
     });
   }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestAdNetwork, type TestAdPresentation } from '../platform/ads/testAdNetwork';
+import { OWN_TRIP_WINDOW_MS } from '../platform/appState';
 import { FakeAppStateNotifier } from '../platform/fakes';
-import { AppLifecycleReactor } from './AppLifecycleReactor';
-import { AppOpenAdManager } from './AppOpenAdManager';
+import { AppLifecycleReactor, MIN_TIME_AWAY_MS } from './AppLifecycleReactor';
+import { APP_OPEN_AD_LIFETIME_MS, AppOpenAdManager } from './AppOpenAdManager';
 import { loggedLines } from '../test/logCapture';
 
 const LATENCY = 100;
@@ -20,7 +21,10 @@ function setup(options: { failureRate?: number; failShows?: boolean } = {}) {
   const reactor = new AppLifecycleReactor(notifier, manager);
   reactor.listenToAppStateChanges();
   const state = () => [manager.appOpenAd ? 'ad' : 'none', manager.isShowingAd] as const;
-  const foreground = async () => {
+  /** A real trip: to the background, away long enough, back. */
+  const foreground = async (awayMs = MIN_TIME_AWAY_MS) => {
+    notifier.emit('background');
+    await vi.advanceTimersByTimeAsync(awayMs);
     notifier.emit('foreground');
     await vi.advanceTimersByTimeAsync(1);
   };
@@ -34,27 +38,69 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('AppOpenAdManager with its lifecycle reactor', () => {
-  it('loads a portrait app-open ad for its unit and keeps it however long ago it loaded', async () => {
+  it('loads a portrait app-open ad for its unit and shows it on return within its 4 hours', async () => {
     const t = setup();
     t.manager.loadAd();
     expect(t.loads.mock.calls[0].slice(0, 2)).toEqual(['unit/app-open', 'portrait']);
     expect(t.state()).toEqual(['none', false]);
     await t.loaded();
     expect(t.state()).toEqual(['ad', false]);
-    await vi.advanceTimersByTimeAsync(24 * 3600_000);
-    await t.foreground();
+    await t.foreground(APP_OPEN_AD_LIFETIME_MS - LATENCY - 2);
     expect(t.shown).toHaveLength(1);
     expect(t.shown[0].kind).toBe('app-open');
     expect(t.state()).toEqual(['ad', true]);
   });
 
-  it('does nothing on a foreground report with no ad loaded, and only listens on foreground', async () => {
+  it('drops an ad loaded 4 hours ago, loads a fresh one and shows that on the next return', async () => {
     const t = setup();
-    await t.foreground();
     t.manager.loadAd();
     await t.loaded();
-    t.notifier.emit('background');
+    await t.foreground(APP_OPEN_AD_LIFETIME_MS);
+    expect(t.shown).toHaveLength(0);
+    expect(t.loads).toHaveBeenCalledTimes(2);
+    await t.loaded();
+    await t.foreground();
+    expect(t.shown).toHaveLength(1);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>]>([
+    ['a foreground report with no move to the background first', async (t) => void t.notifier.emit('foreground')],
+    ['a trip shorter than the minimum time away', (t) => t.foreground(MIN_TIME_AWAY_MS - 1)],
+    [
+      'a trip the app sent the user on itself (a sheet, the browser, a prompt)',
+      async (t) => {
+        t.notifier.ownTrips.opening();
+        await t.foreground(5 * 60_000);
+        await vi.advanceTimersByTimeAsync(OWN_TRIP_WINDOW_MS + 1);
+      },
+    ],
+    [
+      'a return while a prompt the app opened is still open',
+      async (t) => {
+        let answer = () => {};
+        void t.notifier.ownTrips.during(() => new Promise<void>((resolve) => (answer = resolve)));
+        await vi.advanceTimersByTimeAsync(10_000);
+        await t.foreground(MIN_TIME_AWAY_MS);
+        answer();
+        await vi.advanceTimersByTimeAsync(OWN_TRIP_WINDOW_MS + 1);
+      },
+    ],
+  ])('shows nothing after %s', async (_label, trip) => {
+    const t = setup();
+    t.manager.loadAd();
+    await t.loaded();
+    await trip(t);
     await vi.advanceTimersByTimeAsync(1);
+    expect(t.shown).toHaveLength(0);
+    expect(t.state()).toEqual(['ad', false]);
+    // The next real trip shows it.
+    await t.foreground();
+    expect(t.shown).toHaveLength(1);
+  });
+
+  it('does nothing on a return with no ad loaded, and starts the notifier once', async () => {
+    const t = setup();
+    await t.foreground();
     expect(t.shown).toHaveLength(0);
     expect(t.notifier.started).toBe(1);
   });

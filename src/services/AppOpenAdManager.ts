@@ -2,14 +2,19 @@ import type { AdPlatform, FullScreenAd } from '../platform/ads/ads';
 import { DEFAULT_AD_REQUEST } from '../platform/ads/ads';
 import { log } from '../core/log';
 
+/** The ad network serves an app-open ad for this long after its load. */
+export const APP_OPEN_AD_LIFETIME_MS = 4 * 3600_000;
+
 /** Keeps at most one loaded app-open ad and shows it on request when nothing is on screen. */
 export class AppOpenAdManager {
   appOpenAd: FullScreenAd | null = null;
   isShowingAd = false;
+  private loadedAt = 0;
 
   constructor(
     private readonly ads: AdPlatform,
     readonly adUnitId: string,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   get isAdAvailable(): boolean {
@@ -20,6 +25,7 @@ export class AppOpenAdManager {
     this.ads.loadAppOpen(this.adUnitId, 'portrait', DEFAULT_AD_REQUEST, {
       onLoaded: (ad) => {
         this.appOpenAd = ad;
+        this.loadedAt = this.now();
       },
       onFailed: (error) => {
         log.info(`AppOpenAd failed to load: ${error.message} (code ${error.code})`);
@@ -30,6 +36,12 @@ export class AppOpenAdManager {
   showAdIfAvailable(): void {
     const ad = this.appOpenAd;
     if (!ad) return;
+    if (!this.isShowingAd && this.now() - this.loadedAt >= APP_OPEN_AD_LIFETIME_MS) {
+      // Past its lifetime the network no longer pays for it: a fresh one instead.
+      this.forgetAd();
+      this.loadAd();
+      return;
+    }
     if (!this.isShowingAd) {
       void ad.show().catch(() => {});
       this.isShowingAd = true;

@@ -47,6 +47,14 @@ describe('AudioService', () => {
     expect(player.playing).toBe(false);
   });
 
+  it('pausing the tone puts the media volume back', async () => {
+    const { volume, service } = setUp();
+    await service.play(0);
+    service.pause();
+    await settle();
+    expect(volume.calls.map((c) => c.method)).toEqual(['setVolume', 'restoreVolume']);
+  });
+
   it('pause then a new play (a change of sound) leaves the new recording playing', async () => {
     const { player, service } = setUp();
     void service.play(0);

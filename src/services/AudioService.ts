@@ -35,5 +35,6 @@ export class AudioService {
   pause(): void {
     this.pauses += 1;
     this.player.pause().catch(logFailure('Tone pause'));
+    this.mediaVolume.restoreVolume().catch(logFailure('Volume restore'));
   }
 }

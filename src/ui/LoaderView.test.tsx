@@ -36,7 +36,10 @@ describe('LoaderView', () => {
     const backend = new MemoryBackend();
     const remoteConfig = new HttpRemoteConfig({ url: '/remote-config.json', storage: backend, fetch: () => new Promise<never>(() => {}) });
     const prefs = () => Promise.resolve(platform.preferences);
-    const bloc = new DataLoadingBloc(new OnboardingDataRepo(new OnboardingDataDao(prefs)), new RemoteConfigDataRepo(new RemoteConfigDao(remoteConfig, prefs)));
+    const bloc = new DataLoadingBloc(
+      new OnboardingDataRepo(new OnboardingDataDao(prefs)),
+      new RemoteConfigDataRepo(new RemoteConfigDao(remoteConfig, { minimumFetchIntervalSeconds: 3600 })),
+    );
     bloc.add(new DataLoaded());
     render(
       <PlatformProvider platform={platform}>

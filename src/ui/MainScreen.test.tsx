@@ -159,13 +159,20 @@ describe('MainScreen', () => {
     });
   });
 
-  it('logs one line for a banner that fails to load and never asks again', async () => {
+  it('logs one line for each failed banner and asks again after 30 s, then after waits that double', async () => {
     const { platform } = await renderHome({ bannerFails: true });
     const createBanner = vi.spyOn(platform.ads, 'createBanner');
-    await act(() => vi.advanceTimersByTimeAsync(60_000));
-    const lines = loggedLines('info').filter((l) => l.startsWith('Ad load failed (code='));
-    expect(lines).toEqual(['Ad load failed (code=3 message=No fill from the test ad network)']);
+    const failures = () => loggedLines('info').filter((l) => l.startsWith('Ad load failed (code='));
+    expect(failures()).toEqual(['Ad load failed (code=3 message=No fill from the test ad network)']);
+    await act(() => vi.advanceTimersByTimeAsync(29_000));
     expect(createBanner).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1_100));
+    expect(createBanner).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(59_000));
+    expect(createBanner).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1_100));
+    expect(createBanner).toHaveBeenCalledTimes(2);
+    expect(failures()).toHaveLength(3);
     expect(screen.queryByTestId('banner-ad')).toBeNull();
     expect(screen.getByTestId('banner-strip')).toBeInTheDocument();
   });

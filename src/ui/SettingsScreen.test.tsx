@@ -5,6 +5,8 @@ import { PlatformProvider } from '../platform/react';
 import type { OsKind } from '../platform/device';
 import { OverlayLayers } from './overlays/OverlayLayers';
 import { OverlaysProvider } from './overlays/OverlaysProvider';
+import { AdMobAdPlatform } from '../platform/shell/admob';
+import { FakeAdMobBridge } from '../platform/shell/fakes';
 import { launchURL, SettingsScreen } from './SettingsScreen';
 
 afterEach(() => vi.useRealTimers());
@@ -89,5 +91,25 @@ describe('SettingsScreen', () => {
     const platform = renderSettings();
     await tap('Rate the app');
     expect(platform.storeReview.calls.map((c) => c.method)).toEqual(['openStorePage']);
+  });
+
+  it.each([
+    [true, ['Privacy choices']],
+    [false, []],
+  ])('shows "Privacy choices" once consent is settled only where the form must stay reachable (%s), and reopens the form', async (required, rows) => {
+    const reopenConsent = vi.fn(() => Promise.resolve({ canRequestAds: true, personalized: false, privacyOptionsRequired: required }));
+    const ads = new AdMobAdPlatform(new FakeAdMobBridge(), {
+      isTesting: true,
+      settleConsent: () => Promise.resolve({ canRequestAds: true, personalized: true, privacyOptionsRequired: required }),
+      reopenConsent,
+      bannerMargin: 5,
+    });
+    renderSettings('android', (p) => Object.assign(p, { ads }));
+    expect(screen.queryByRole('button', { name: 'Privacy choices' })).toBeNull();
+    await act(() => ads.initialize());
+    expect(screen.queryAllByRole('button', { name: 'Privacy choices' }).map((b) => b.textContent)).toEqual(rows);
+    if (!required) return;
+    await tap('Privacy choices');
+    expect(reopenConsent).toHaveBeenCalledTimes(1);
   });
 });

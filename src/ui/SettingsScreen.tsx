@@ -1,3 +1,6 @@
+import { useSyncExternalStore } from 'react';
+import { useStream } from '../core/react';
+import type { PrivacyChoices } from '../platform/ads/ads';
 import type { LinkOpener } from '../platform/links';
 import { usePlatform } from '../platform/react';
 import { useOverlays } from './overlays/useOverlays';
@@ -13,6 +16,18 @@ export const SHARE_COPIED_TOAST = 'Link copied to the clipboard';
 export async function launchURL(links: LinkOpener, url: string): Promise<void> {
   if (!(await links.canOpen(url))) throw new Error(`Could not launch ${url}`);
   await links.open(url);
+}
+
+export const PRIVACY_CHOICES = 'Privacy choices';
+
+const NO_CHOICES = (): (() => void) => () => {};
+
+/** Whether the ad network's consent needs its way back to the form, kept up to date. */
+function usePrivacyChoicesRequired(choices: PrivacyChoices | undefined): boolean {
+  return useSyncExternalStore(
+    (onChange) => choices?.onChange(onChange) ?? NO_CHOICES(),
+    () => choices?.required ?? false,
+  );
 }
 
 /** The help and outreach tab: the speaker check, vibration troubleshooting, contact, share and rate. */
@@ -40,6 +55,11 @@ export function SettingsScreen() {
     void platform.storeReview.openStorePage().catch(() => {});
   };
 
+  const privacyChoices = platform.ads.privacyChoices;
+  const showPrivacyChoices = usePrivacyChoicesRequired(privacyChoices);
+  // Renders again when the translation table comes in.
+  useStream(platform.localization.changes, 0);
+
   return (
     <section className="settings-screen" data-testid="settings-screen">
       <div className="settings-screen__list">
@@ -59,6 +79,14 @@ export function SettingsScreen() {
           Rate the app
         </button>
         <div className="settings-screen__gap12" />
+        {showPrivacyChoices && (
+          <>
+            <button type="button" className="settings-screen__button" onClick={() => void privacyChoices?.show().catch(() => {})}>
+              {platform.localization.text('settings.privacyChoices', PRIVACY_CHOICES)}
+            </button>
+            <div className="settings-screen__gap12" />
+          </>
+        )}
       </div>
     </section>
   );

@@ -10,14 +10,20 @@ adPlatformContract('the built-in test ad network', () => {
     platform: network,
     failLoads: (fail) => (options.failureRate = fail ? 1 : 0),
     dismiss: () => network.current?.close(),
+    failBannerRefresh: () => network.failBannerRefresh(),
   };
 });
 
 adPlatformContract('AdMob through the plugin', () => {
   const bridge = new FakeAdMobBridge();
   return {
-    platform: new AdMobAdPlatform(bridge, { isTesting: true, settleConsent: () => Promise.resolve({ personalized: true }), bannerMargin: 5 }),
+    platform: new AdMobAdPlatform(bridge, {
+      isTesting: true,
+      settleConsent: () => Promise.resolve({ canRequestAds: true, personalized: true, privacyOptionsRequired: false }),
+      bannerMargin: 5,
+    }),
     failLoads: (fail) => (bridge.failLoads = fail),
     dismiss: () => bridge.dismiss(),
+    failBannerRefresh: () => bridge.failBannerRefresh(),
   };
 });

@@ -7,6 +7,8 @@ export interface AdPlatformDriver {
   failLoads(fail: boolean): void;
   /** The user closes the full-screen ad on screen. */
   dismiss(): void;
+  /** The banner's next refresh finds no ad. */
+  failBannerRefresh(): void;
 }
 
 const UNIT = 'unit';
@@ -41,7 +43,6 @@ export function adPlatformContract(name: string, makeDriver: () => AdPlatformDri
         const events: string[] = [];
         ad.setCallbacks({
           onShowed: () => events.push('showed'),
-          onImpression: () => events.push('impression'),
           onWillDismiss: () => events.push('willDismiss'),
           onDismissed: () => events.push('dismissed'),
           onFailedToShow: () => events.push('failedToShow'),
@@ -49,10 +50,10 @@ export function adPlatformContract(name: string, makeDriver: () => AdPlatformDri
         await ad.show();
         expect(events).toEqual([]);
         await settle();
-        expect(events).toEqual(['showed', 'impression']);
+        expect(events).toEqual(['showed']);
         driver.dismiss();
         await settle();
-        expect(events).toEqual(['showed', 'impression', 'willDismiss', 'dismissed']);
+        expect(events).toEqual(['showed', 'willDismiss', 'dismissed']);
       });
 
       it('reports a failed load with a numeric code and a message', async () => {
@@ -105,6 +106,18 @@ export function adPlatformContract(name: string, makeDriver: () => AdPlatformDri
       expect(onLoaded).toHaveBeenCalledTimes(1);
       banner.dispose();
       expect(banner.status).toBe('disposed');
+    });
+
+    it('reports a loaded banner whose refresh finds no ad as failed', async () => {
+      const onFailed = vi.fn();
+      const banner = driver.platform.createBanner(UNIT, { width: 320, height: 50 }, DEFAULT_AD_REQUEST, { onFailed });
+      banner.load();
+      await settle();
+      expect(banner.status).toBe('loaded');
+      driver.failBannerRefresh();
+      await settle();
+      expect(banner.status).toBe('failed');
+      expect(onFailed).toHaveBeenCalledWith({ code: expect.any(Number) as number, message: expect.any(String) as string });
     });
 
     it('reports a banner that fails to load', async () => {

@@ -51,9 +51,21 @@ export interface BannerAd {
   onStatusChange(listener: (status: BannerStatus) => void): () => void;
 }
 
+/** The consent form again, where the user's region needs a way back to it. */
+export interface PrivacyChoices {
+  /** True once consent is settled and the form must stay reachable. */
+  readonly required: boolean;
+  /** Called when `required` may have changed; returns an unsubscribe. */
+  onChange(listener: () => void): () => void;
+  /** Opens the form; later requests follow what the user then chose. */
+  show(): Promise<void>;
+}
+
 /** The ad network (AdMob in the shells, the built-in test network on the web). */
 export interface AdPlatform {
   initialize(): Promise<void>;
+  /** Where the network asks for consent; absent where none is needed (test ads). */
+  readonly privacyChoices?: PrivacyChoices;
   /** Where the app draws full-screen ads itself: closes the one on screen; true if there was one. */
   takeBackPress?(): boolean;
   loadInterstitial(unitId: string, request: AdRequest, callbacks: LoadCallbacks<FullScreenAd>): void;

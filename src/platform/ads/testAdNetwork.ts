@@ -75,6 +75,13 @@ class TestBanner implements BannerAd {
     for (const l of [...this.listeners]) l(status);
   }
 
+  /** A refresh found no ad: like the mobile ads plugin, the banner goes and the failure is reported. */
+  refreshFailed(): void {
+    if (this.current !== 'loaded') return;
+    this.set('failed');
+    this.listener.onFailed?.({ code: 3, message: 'No fill from the test ad network' });
+  }
+
   load(): void {
     if (this.current !== 'idle') return;
     this.set('loading');
@@ -110,6 +117,7 @@ export class TestAdNetwork implements AdPlatform {
   private readonly presentationsCtrl = new BroadcastController<TestAdPresentation | null>('TestAdPresentations');
   private showing: TestAdPresentation | null = null;
   private readonly random: () => number;
+  private readonly banners = new Set<TestBanner>();
 
   constructor(private readonly options: TestAdNetworkOptions) {
     this.random = options.random ?? Math.random;
@@ -152,7 +160,15 @@ export class TestAdNetwork implements AdPlatform {
   }
 
   createBanner(_unitId: string, size: { width: number; height: number }, _request: AdRequest, listener: BannerListener): BannerAd {
-    return new TestBanner(size, this, listener);
+    const banner = new TestBanner(size, this, listener);
+    this.banners.add(banner);
+    banner.onStatusChange((status) => status === 'disposed' && this.banners.delete(banner));
+    return banner;
+  }
+
+  /** The next refresh of every banner on screen finds no ad. */
+  failBannerRefresh(): void {
+    for (const banner of [...this.banners]) banner.refreshFailed();
   }
 
   present(ad: TestFullScreenAd, callbacks: FullScreenCallbacks): void {

@@ -1,31 +1,36 @@
 import {
   AdMob,
+  AdmobConsentDebugGeography,
   AppOpenAdPluginEvents,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
   type AdMobError,
+  type AdmobConsentRequestOptions,
 } from '@capacitor-community/admob';
 import type { AdMobBridge, BannerEvent, FullScreenEvent, FullScreenKind } from './admob';
-import type { ConsentBridge } from './adConsent';
+import type { ConsentBridge, ConsentRequest } from './adConsent';
 
+// The plugins' "impression" events carry the paid revenue, not the impression: the app does not listen to them.
 const FULL_SCREEN_EVENTS = {
   interstitial: {
+    failedToLoad: InterstitialAdPluginEvents.FailedToLoad,
     showed: InterstitialAdPluginEvents.Showed,
     failedToShow: InterstitialAdPluginEvents.FailedToShow,
     dismissed: InterstitialAdPluginEvents.Dismissed,
-    impression: InterstitialAdPluginEvents.AdImpression,
   },
   appOpen: {
+    failedToLoad: AppOpenAdPluginEvents.FailedToLoad,
     showed: AppOpenAdPluginEvents.Opened,
     failedToShow: AppOpenAdPluginEvents.FailedToShow,
     dismissed: AppOpenAdPluginEvents.Closed,
-    impression: AppOpenAdPluginEvents.AdImpression,
   },
-} as const;
+} as const satisfies Record<FullScreenKind, Record<FullScreenEvent, string>>;
 
-const BANNER_EVENTS = { loaded: BannerAdPluginEvents.Loaded, failedToLoad: BannerAdPluginEvents.FailedToLoad } as const;
+const BANNER_EVENTS = { loaded: BannerAdPluginEvents.Loaded, failedToLoad: BannerAdPluginEvents.FailedToLoad } as const satisfies Record<BannerEvent, string>;
+
+const GEOGRAPHY = { EEA: AdmobConsentDebugGeography.EEA, US: AdmobConsentDebugGeography.US, OTHER: AdmobConsentDebugGeography.OTHER } as const;
 
 // The plugin's listener overloads are per event; one loose signature serves them all here.
 type AnyListener = (eventName: string, listener: (payload?: AdMobError) => void) => Promise<unknown>;
@@ -44,9 +49,18 @@ export const admobBridge: AdMobBridge = {
   onBanner: (event: BannerEvent, listener) => void listen(BANNER_EVENTS[event], listener),
 };
 
+// Only the keys given: the Android side checks which are present.
+function consentOptions(request: ConsentRequest): AdmobConsentRequestOptions {
+  const options: AdmobConsentRequestOptions = {};
+  if (request.testDeviceIdentifiers) options.testDeviceIdentifiers = [...request.testDeviceIdentifiers];
+  if (request.debugGeography) options.debugGeography = GEOGRAPHY[request.debugGeography];
+  return options;
+}
+
 export const admobConsentBridge: ConsentBridge = {
-  requestConsentInfo: () => AdMob.requestConsentInfo(),
+  requestConsentInfo: (request) => AdMob.requestConsentInfo(consentOptions(request)),
   showConsentForm: () => AdMob.showConsentForm(),
+  showPrivacyOptionsForm: () => AdMob.showPrivacyOptionsForm(),
   trackingAuthorizationStatus: () => AdMob.trackingAuthorizationStatus(),
   requestTrackingAuthorization: () => AdMob.requestTrackingAuthorization(),
 };

@@ -1,8 +1,19 @@
-import type { AdError, AdPlatform, AdRequest, BannerAd, BannerListener, BannerStatus, FullScreenAd, FullScreenCallbacks, LoadCallbacks } from '../ads/ads';
+import type {
+  AdError,
+  AdPlatform,
+  AdRequest,
+  BannerAd,
+  BannerListener,
+  BannerStatus,
+  FullScreenAd,
+  FullScreenCallbacks,
+  LoadCallbacks,
+  PrivacyChoices,
+} from '../ads/ads';
 import type { ConsentOutcome } from './adConsent';
 
 export type FullScreenKind = 'interstitial' | 'appOpen';
-export type FullScreenEvent = 'showed' | 'failedToShow' | 'dismissed' | 'impression';
+export type FullScreenEvent = 'failedToLoad' | 'showed' | 'failedToShow' | 'dismissed';
 export type BannerEvent = 'loaded' | 'failedToLoad';
 
 export interface PluginAdOptions {
@@ -14,7 +25,7 @@ export interface PluginAdOptions {
 
 /** The calls of the mobile ads plugin that the app uses; `admob.plugin.ts` binds the real plugin. */
 export interface AdMobBridge {
-  initialize(options: { initializeForTesting: boolean }): Promise<void>;
+  initialize(options: { initializeForTesting: boolean; testingDevices: string[] }): Promise<void>;
   prepare(kind: FullScreenKind, options: PluginAdOptions): Promise<void>;
   show(kind: FullScreenKind): Promise<void>;
   onFullScreen(kind: FullScreenKind, event: FullScreenEvent, listener: (error?: AdError) => void): void;
@@ -26,11 +37,19 @@ export interface AdMobBridge {
 export interface AdMobOptions {
   /** The test unit ids are served as test ads; real units are served for real. */
   readonly isTesting: boolean;
+  /** Phones that get test ads from real units. */
+  readonly testDeviceIds?: readonly string[];
   /** Consent form and tracking prompt; settled once, before the first request. */
   readonly settleConsent: () => Promise<ConsentOutcome>;
+  /** "Privacy choices": the form again; the answer replaces the settled consent. */
+  readonly reopenConsent?: () => Promise<ConsentOutcome>;
   /** Space below the banner inside its strip, in points. */
   readonly bannerMargin: number;
 }
+
+/** The code of a load refused by the app because consent does not allow ad requests. */
+export const CONSENT_REFUSED_CODE = -100;
+const NO_CONSENT: AdError = { code: CONSENT_REFUSED_CODE, message: 'Consent does not allow ad requests' };
 
 export function toAdError(error: unknown): AdError {
   if (typeof error === 'object' && error !== null) {
@@ -114,13 +133,32 @@ class PluginBanner implements BannerAd {
   }
 }
 
-/** AdMob in the shells, through the mobile ads plugin; no request leaves before consent is settled. */
+class ConsentChoices implements PrivacyChoices {
+  constructor(private readonly platform: AdMobAdPlatform) {}
+
+  get required(): boolean {
+    return this.platform.privacyOptionsRequired;
+  }
+
+  onChange(listener: () => void): () => void {
+    return this.platform.onConsentChange(listener);
+  }
+
+  show(): Promise<void> {
+    return this.platform.reopenConsent();
+  }
+}
+
+/** AdMob in the shells, through the mobile ads plugin; no request leaves before consent is settled, and none without it. */
 export class AdMobAdPlatform implements AdPlatform {
   private ready: Promise<ConsentOutcome> | null = null;
+  private consent: ConsentOutcome | null = null;
+  private readonly consentListeners = new Set<() => void>();
   private serial = 0;
   /** The latest loaded ad of each kind: the one the plugin would show. */
   private readonly loaded = new Map<FullScreenKind, PluginFullScreenAd>();
   private readonly onScreen = new Map<FullScreenKind, PluginFullScreenAd>();
+  private readonly loadErrors = new Map<FullScreenKind, AdError>();
   private banner: PluginBanner | null = null;
 
   constructor(
@@ -128,8 +166,9 @@ export class AdMobAdPlatform implements AdPlatform {
     private readonly options: AdMobOptions,
   ) {
     for (const kind of ['interstitial', 'appOpen'] as const) {
+      // The load's rejection carries only a message; the event just before it has the code.
+      bridge.onFullScreen(kind, 'failedToLoad', (error) => error && this.loadErrors.set(kind, toAdError(error)));
       bridge.onFullScreen(kind, 'showed', () => this.onScreen.get(kind)?.callbacks.onShowed?.());
-      bridge.onFullScreen(kind, 'impression', () => this.onScreen.get(kind)?.callbacks.onImpression?.());
       bridge.onFullScreen(kind, 'failedToShow', (error) => this.finish(kind, (c) => c.onFailedToShow?.(error ?? { code: 0, message: 'Ad failed to show' })));
       bridge.onFullScreen(kind, 'dismissed', () =>
         this.finish(kind, (c) => {
@@ -146,12 +185,51 @@ export class AdMobAdPlatform implements AdPlatform {
     return this.whenReady().then(() => undefined);
   }
 
+  readonly privacyChoices: PrivacyChoices = new ConsentChoices(this);
+
+  get privacyOptionsRequired(): boolean {
+    return this.consent?.privacyOptionsRequired ?? false;
+  }
+
+  onConsentChange(listener: () => void): () => void {
+    this.consentListeners.add(listener);
+    return () => this.consentListeners.delete(listener);
+  }
+
+  async reopenConsent(): Promise<void> {
+    const reopen = this.options.reopenConsent;
+    if (!reopen) return;
+    const before = await this.whenReady();
+    this.settled(reopen().catch(() => before));
+    await this.ready;
+  }
+
+  private settled(outcome: Promise<ConsentOutcome>): void {
+    this.ready = outcome.then((consent) => {
+      this.consent = consent;
+      for (const l of [...this.consentListeners]) l();
+      return consent;
+    });
+  }
+
   private whenReady(): Promise<ConsentOutcome> {
-    this.ready ??= this.bridge
-      .initialize({ initializeForTesting: this.options.isTesting })
-      .then(() => this.options.settleConsent())
-      .catch(() => ({ personalized: false }));
-    return this.ready;
+    if (!this.ready) {
+      const testingDevices = [...(this.options.testDeviceIds ?? [])];
+      this.settled(
+        this.bridge
+          .initialize({ initializeForTesting: testingDevices.length > 0, testingDevices })
+          .then(() => this.options.settleConsent())
+          .catch(() => ({ canRequestAds: false, personalized: false, privacyOptionsRequired: false })),
+      );
+    }
+    return this.ready!;
+  }
+
+  /** Settled consent, or a refusal when it does not allow ad requests. */
+  private async allowed(): Promise<ConsentOutcome> {
+    const consent = await this.whenReady();
+    if (!consent.canRequestAds) throw NO_CONSENT;
+    return consent;
   }
 
   private request(unitId: string, consent: ConsentOutcome): PluginAdOptions {
@@ -159,15 +237,23 @@ export class AdMobAdPlatform implements AdPlatform {
   }
 
   private load(kind: FullScreenKind, unitId: string, callbacks: LoadCallbacks<FullScreenAd>): void {
-    void this.whenReady()
-      .then((consent) => this.bridge.prepare(kind, this.request(unitId, consent)))
+    void this.allowed()
+      .then((consent) => {
+        this.loadErrors.delete(kind);
+        return this.bridge.prepare(kind, this.request(unitId, consent));
+      })
       .then(
         () => {
           const ad = new PluginFullScreenAd(kind, ++this.serial, this);
           this.loaded.set(kind, ad);
           callbacks.onLoaded(ad);
         },
-        (error: unknown) => callbacks.onFailed(toAdError(error)),
+        (error: unknown) => {
+          const reported = this.loadErrors.get(kind);
+          this.loadErrors.delete(kind);
+          const rejected = toAdError(error);
+          callbacks.onFailed(reported && reported.message === rejected.message ? reported : rejected);
+        },
       );
   }
 
@@ -198,7 +284,9 @@ export class AdMobAdPlatform implements AdPlatform {
     }
     this.loaded.delete(ad.kind);
     this.onScreen.set(ad.kind, ad);
-    return this.bridge.show(ad.kind).catch((error: unknown) => this.finish(ad.kind, (c) => c.onFailedToShow?.(toAdError(error))));
+    // The plugin's app-open show settles only when the ad closes: the caller is not held that long.
+    void this.bridge.show(ad.kind).catch((error: unknown) => this.finish(ad.kind, (c) => c.onFailedToShow?.(toAdError(error))));
+    return Promise.resolve();
   }
 
   private finish(kind: FullScreenKind, report: (callbacks: FullScreenCallbacks) => void): void {
@@ -210,7 +298,7 @@ export class AdMobAdPlatform implements AdPlatform {
 
   showBanner(banner: PluginBanner, unitId: string): void {
     this.banner = banner;
-    void this.whenReady()
+    void this.allowed()
       .then((consent) => {
         // Disposed while consent was being settled: never put it on screen.
         if (this.banner !== banner) return;

@@ -4,12 +4,18 @@ import type { FirebaseRemoteConfigBridge } from './firebase';
 
 type Listener = (error?: AdError) => void;
 
-/** The mobile ads plugin as tests need it: it records every request and answers on a later turn. */
+/**
+ * The mobile ads plugin as its native sources behave: a failed load sends the failed-to-load event
+ * with a code and then rejects with the message only; an app-open show resolves only when the ad
+ * closes, an interstitial's at once; a banner that refreshes without a fill is destroyed and reported
+ * failed. Every request is recorded; answers come on a later turn.
+ */
 export class FakeAdMobBridge implements AdMobBridge {
-  readonly calls: { name: string; options?: PluginAdOptions }[] = [];
+  readonly calls: { name: string; options?: PluginAdOptions | { initializeForTesting: boolean; testingDevices: string[] } }[] = [];
   failLoads = false;
   private readonly listeners = new Map<string, Listener[]>();
-  private showing: FullScreenKind | null = null;
+  private showing: { kind: FullScreenKind; closed: () => void } | null = null;
+  private bannerShown = false;
 
   private emit(key: string, error?: AdError): void {
     for (const l of this.listeners.get(key) ?? []) l(error);
@@ -19,33 +25,38 @@ export class FakeAdMobBridge implements AdMobBridge {
     this.listeners.set(key, [...(this.listeners.get(key) ?? []), listener]);
   }
 
-  initialize(): Promise<void> {
-    this.calls.push({ name: 'initialize' });
+  initialize(options: { initializeForTesting: boolean; testingDevices: string[] }): Promise<void> {
+    this.calls.push({ name: 'initialize', options });
     return Promise.resolve();
   }
 
   async prepare(kind: FullScreenKind, options: PluginAdOptions): Promise<void> {
     this.calls.push({ name: `prepare:${kind}`, options });
     await Promise.resolve();
-    if (this.failLoads) throw { code: 3, message: 'No fill' };
+    if (this.failLoads) {
+      this.emit(`${kind}:failedToLoad`, { code: 3, message: 'No fill' });
+      throw new Error('No fill');
+    }
   }
 
   show(kind: FullScreenKind): Promise<void> {
     this.calls.push({ name: `show:${kind}` });
-    setTimeout(() => {
-      this.showing = kind;
-      this.emit(`${kind}:showed`);
-      this.emit(`${kind}:impression`);
-    }, 0);
-    return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      setTimeout(() => {
+        this.showing = { kind, closed: resolve };
+        this.emit(`${kind}:showed`);
+        if (kind === 'interstitial') resolve();
+      }, 0);
+    });
   }
 
   /** The user closes the full-screen ad on screen. */
   dismiss(): void {
-    const kind = this.showing;
-    if (!kind) return;
+    const ad = this.showing;
+    if (!ad) return;
     this.showing = null;
-    this.emit(`${kind}:dismissed`);
+    this.emit(`${ad.kind}:dismissed`);
+    ad.closed();
   }
 
   onFullScreen(kind: FullScreenKind, event: FullScreenEvent, listener: Listener): void {
@@ -54,12 +65,26 @@ export class FakeAdMobBridge implements AdMobBridge {
 
   showBanner(options: PluginAdOptions & { margin: number }): Promise<void> {
     this.calls.push({ name: 'showBanner', options });
-    setTimeout(() => (this.failLoads ? this.emit('banner:failedToLoad', { code: 3, message: 'No fill' }) : this.emit('banner:loaded')), 0);
+    setTimeout(() => {
+      if (this.failLoads) this.emit('banner:failedToLoad', { code: 3, message: 'No fill' });
+      else {
+        this.bannerShown = true;
+        this.emit('banner:loaded');
+      }
+    }, 0);
     return Promise.resolve();
+  }
+
+  /** The banner's periodic refresh finds no fill: the plugin destroys the banner and reports the failure. */
+  failBannerRefresh(): void {
+    if (!this.bannerShown) return;
+    this.bannerShown = false;
+    this.emit('banner:failedToLoad', { code: 3, message: 'No fill' });
   }
 
   removeBanner(): Promise<void> {
     this.calls.push({ name: 'removeBanner' });
+    this.bannerShown = false;
     return Promise.resolve();
   }
 
@@ -103,5 +128,77 @@ export class FakeFirebaseRemoteConfigBridge implements FirebaseRemoteConfigBridg
   getAll(): Promise<{ values: Record<string, { value: string }> }> {
     const merged: Record<string, string> = { ...Object.fromEntries(Object.entries(this.defaults).map(([k, v]) => [k, String(v)])), ...this.device.active };
     return Promise.resolve({ values: Object.fromEntries(Object.entries(merged).map(([k, value]) => [k, { value }])) });
+  }
+}
+
+/**
+ * The app plugin's lifecycle events as its native sources send them. iOS: "appStateChange" on
+ * losing and regaining focus (Control Center, a notification, a call banner, a system alert),
+ * "pause" and "resume" only on entering and leaving the background. Android: "pause" on the
+ * activity's onPause, "resume" on onResume but only once a pause has fired.
+ */
+export class FakeAppPlugin {
+  private readonly listeners = new Map<string, ((data?: { isActive: boolean }) => void)[]>();
+  private hasPausedEver = false;
+
+  constructor(readonly os: 'android' | 'ios') {}
+
+  addListener(eventName: string, listener: (data?: { isActive: boolean }) => void): Promise<{ remove(): Promise<void> }> {
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  }
+
+  private emit(eventName: string, data?: { isActive: boolean }): void {
+    for (const l of this.listeners.get(eventName) ?? []) l(data);
+  }
+
+  /** The activity or scene comes up on launch. */
+  launch(): void {
+    if (this.os === 'android') this.resumed();
+    else this.emit('appStateChange', { isActive: true });
+  }
+
+  /** Control Center, a notification or a system alert over the app (Android: a dialog in the app's window). */
+  glance(): void {
+    if (this.os === 'ios') {
+      this.emit('appStateChange', { isActive: false });
+      this.emit('appStateChange', { isActive: true });
+    }
+  }
+
+  /** Another activity over the app: a permission dialog or the browser (iOS: the app is merely inactive). */
+  covered(): void {
+    if (this.os === 'android') {
+      this.paused();
+      this.resumed();
+    } else this.glance();
+  }
+
+  /** The home screen or another app. */
+  toBackground(): void {
+    if (this.os === 'android') this.paused();
+    else {
+      this.emit('appStateChange', { isActive: false });
+      this.emit('pause');
+    }
+  }
+
+  toForeground(): void {
+    if (this.os === 'android') this.resumed();
+    else {
+      this.emit('resume');
+      this.emit('appStateChange', { isActive: true });
+    }
+  }
+
+  private paused(): void {
+    this.hasPausedEver = true;
+    this.emit('appStateChange', { isActive: false });
+    this.emit('pause');
+  }
+
+  private resumed(): void {
+    this.emit('appStateChange', { isActive: true });
+    if (this.hasPausedEver) this.emit('resume');
   }
 }

@@ -5,9 +5,20 @@ import { FakeFirebaseRemoteConfigBridge } from './fakes';
 describe('Firebase services', () => {
   it('logs the app events under their own names', async () => {
     const logEvent = vi.fn(() => Promise.resolve());
-    const analytics = new FirebaseAnalytics({ logEvent });
+    const analytics = new FirebaseAnalytics({ logEvent, setConsent: vi.fn() });
     for (const name of ['rating_shown', 'inter_loaded', 'inter_error', 'rating_5']) await analytics.logEvent(name);
     expect(logEvent.mock.calls).toEqual([[{ name: 'rating_shown' }], [{ name: 'inter_loaded' }], [{ name: 'inter_error' }], [{ name: 'rating_5' }]]);
+  });
+
+  it.each([
+    ['consent obtained, tracking allowed', { ads: true, personalizedAds: true }, [true, true, true, true]],
+    ['ads without personalisation', { ads: true, personalizedAds: false }, [true, true, false, false]],
+    ['no consent for ads', { ads: false, personalizedAds: false }, [false, false, false, false]],
+  ])('sets the consent mode from the ad consent: %s', async (_label, consent, granted) => {
+    const setConsent = vi.fn(() => Promise.resolve());
+    await new FirebaseAnalytics({ logEvent: vi.fn(), setConsent }).setConsent(consent);
+    const types = ['analyticsStorage', 'adStorage', 'adUserData', 'adPersonalization'];
+    expect(setConsent.mock.calls).toEqual(types.map((type, i) => [{ type, granted: granted[i] }]));
   });
 
   it('records an error as a non-fatal report with its context and stack', async () => {

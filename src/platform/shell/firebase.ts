@@ -3,8 +3,19 @@ import type { CrashReporting } from '../crashReporting';
 import { toInt, toText, type RemoteConfigService, type RemoteConfigSettings, type RemoteValue } from '../remoteConfig';
 
 /** The calls of the Firebase plugins that the app uses; `firebase.plugin.ts` binds the real plugins. */
+export type AnalyticsConsentType = 'analyticsStorage' | 'adStorage' | 'adUserData' | 'adPersonalization';
+
 export interface FirebaseAnalyticsBridge {
   logEvent(options: { name: string }): Promise<void>;
+  setConsent(options: { type: AnalyticsConsentType; granted: boolean }): Promise<void>;
+}
+
+/** What the ad consent allows analytics to keep and use. */
+export interface AnalyticsConsent {
+  /** Consent allows ads at all (obtained, or not needed where the user is). */
+  readonly ads: boolean;
+  /** Ads may be personalised (consent given and, on iOS, tracking allowed). */
+  readonly personalizedAds: boolean;
 }
 
 export interface FirebaseCrashlyticsBridge {
@@ -25,6 +36,17 @@ export class FirebaseAnalytics implements Analytics {
 
   logEvent(name: string): Promise<void> {
     return this.bridge.logEvent({ name });
+  }
+
+  /** Consent mode from the ad consent's outcome; until then the defaults in the shells' manifests deny all four. */
+  async setConsent(consent: AnalyticsConsent): Promise<void> {
+    const granted: Record<AnalyticsConsentType, boolean> = {
+      analyticsStorage: consent.ads,
+      adStorage: consent.ads,
+      adUserData: consent.personalizedAds,
+      adPersonalization: consent.personalizedAds,
+    };
+    for (const [type, value] of Object.entries(granted) as [AnalyticsConsentType, boolean][]) await this.bridge.setConsent({ type, granted: value });
   }
 }
 

@@ -1,4 +1,4 @@
 import { registerPlugin } from '@capacitor/core';
-import type { VolumeBridge } from './nativeVolume';
+import { VOLUME_PLUGIN_NAME, type VolumeBridge } from './nativeVolume';
 
-export const volumeBridge = registerPlugin<VolumeBridge>('SonquilVolume');
+export const volumeBridge = registerPlugin<VolumeBridge>(VOLUME_PLUGIN_NAME);

@@ -45,6 +45,8 @@ export function WizardSessionScreen({ adsService, isPlayingStateController }: Wi
       release: () => {
         controller.closeSession();
         created.close();
+        // A session cut short by leaving the screen puts the volume back too.
+        platform.mediaVolume.restoreVolume().catch((error: unknown) => log.warn('Restoring the media volume failed:', error));
       },
     };
   }, [platform, isPlayingStateController]);

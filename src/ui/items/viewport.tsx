@@ -53,7 +53,13 @@ export function AppFrame({ children }: { children: ReactNode }) {
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
-    return () => observer.disconnect();
+    // Capacitor's Android shell sets its --safe-area-inset-* variables on the root element, also after the first frame.
+    const insets = new MutationObserver(measure);
+    insets.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+    return () => {
+      observer.disconnect();
+      insets.disconnect();
+    };
   }, []);
   return (
     <div className="app-frame" ref={ref}>

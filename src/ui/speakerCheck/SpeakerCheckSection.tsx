@@ -21,6 +21,7 @@ function useSpeakerCheck(): { controller: SpeakerCheckController | null; state: 
       audio,
       repo: new SpeakerCheckRepo(new SpeakerCheckDao(() => Promise.resolve(preferences))),
       appStates: appState.appStates,
+      ownTrips: appState.ownTrips,
     });
     void made.load();
     return { value: made, release: () => made.dispose() };

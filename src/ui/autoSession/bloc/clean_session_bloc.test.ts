@@ -184,8 +184,8 @@ describe('CleanSessionBloc transitions', () => {
   const prepared: Outcome = { to: new CleanSessionPrepare(10), playing: [true], calls: ['prepare', 'setVolume'] };
   const looped: Outcome = { to: 'same', playing: [true], calls: ['prepare'] };
   const running: Outcome = { to: new CleanSessionRunning(programme), playing: [], calls: ['play'] };
-  const stopped: Outcome = { to: new CleanSessionOnStop(), playing: [false], calls: ['stop'] };
-  const ended: Outcome = { to: new CleanSessionEnded(true), playing: [], calls: ['stop'] };
+  const stopped: Outcome = { to: new CleanSessionOnStop(), playing: [false], calls: ['stop', 'restoreVolume'] };
+  const ended: Outcome = { to: new CleanSessionEnded(true), playing: [], calls: ['stop', 'restoreVolume'] };
 
   const table: Record<From, Record<EventName, Outcome>> = {
     initial: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: same, Stop: stopped, End: ended },

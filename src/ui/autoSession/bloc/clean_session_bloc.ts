@@ -124,12 +124,18 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
   private async *_mapCleanSessionStopToState(): Produce {
     this._publishPlaying(false);
     this.cleanEjectionController.stop();
+    this._restoreVolume();
     yield new CleanSessionOnStop();
   }
 
   private async *_mapCleanSessionEndToState(): Produce {
     this.cleanEjectionController.stop();
+    this._restoreVolume();
     yield new CleanSessionEnded(true);
+  }
+
+  private _restoreVolume(): void {
+    this.platform.mediaVolume.restoreVolume().catch((error: unknown) => log.warn('Restoring the media volume failed:', error));
   }
 
   private _publishPlaying(playing: boolean): void {
