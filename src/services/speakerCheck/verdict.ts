@@ -2,10 +2,9 @@ import { BANDS_NEEDED, HIGH_BANDS, midBandsWithOutput, type SpeakerChange, type 
 
 /**
  * How far the 2-8 kHz bands may fall against the mid bands, relative to the dry
- * reference, before the speaker counts as muffled (dB). Two checks of a dry phone
- * differ by under 1 dB in this comparison in the phone model (other reflections,
- * other noise), and by 1-2 dB on a real phone in the hand; water held in a grille damps the
- * highs by 10 dB and more. 6 dB, a quarter of the power, sits clear of the first
+ * reference, before the speaker counts as muffled (dB). In the phone model two checks
+ * of a dry phone held differently (other reflections, other noise) differ by under
+ * 1 dB in this comparison; water held in a grille damps the highs by 10 dB and more. 6 dB, a quarter of the power, sits clear of the first
  * and well inside the second. A later check that beats the reference by as much
  * says the reference was not dry.
  */
@@ -14,8 +13,8 @@ export const MUFFLED_DROP_DB = 6;
 export const NARROW_DROP_DB = 8;
 /**
  * Without a reference: the highs against the mids of a check, dB. The phone speakers
- * of the model give -6 to +2 dry; below this the highs are lower than phone speakers
- * give, and the phone may still be wet.
+ * of the model give -2 to +9 dry, -13 with the highs 15 dB down; below this the highs
+ * are lower than phone speakers give, and the phone may still be wet.
  */
 export const POSSIBLY_WET_DB = -9;
 /** Lows and mids that rose by this much while the highs stayed are not water damping the highs. */
