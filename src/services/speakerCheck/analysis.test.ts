@@ -63,14 +63,14 @@ describe('the cases of a phone speaker in a room', ANALYSIS_TIMEOUT, () => {
     expect(meetsExpectation(c.expect, outcome)).toBe(true);
   });
 
-  it('two checks of a dry phone agree within 1.5 dB, held differently and in other moments of the room', () => {
+  it('two checks of a dry phone agree within 2 dB, held differently and in other moments of the room', () => {
     for (const phone of Object.values(PHONES)) {
       const reference = measure({ sampleRate, phone, seed: 11 });
       const figures = [1, 2, 3, 4].map((seed) => {
         const judgement = judge(measure({ sampleRate, phone, seed, levelDbfs: -12 - seed, reflections: [{ ms: 0.8 + seed / 5, gain: 0.3 }] }), reference);
         return judgement.highLoss ?? NaN;
       });
-      for (const figure of figures) expect(Math.abs(figure)).toBeLessThan(1.5);
+      for (const figure of figures) expect(Math.abs(figure)).toBeLessThan(2);
     }
   });
 

@@ -52,12 +52,13 @@ const FULL_SCALE_SAMPLES = 24;
 /**
  * Sound during the sweep: a band counts as disturbed when, in the moments of the
  * sweep that do not play it, it holds more than twice (3 dB) the room's steady noise
- * and that excess, over the measured stretch, comes within 10 dB of the band's
- * measured energy (it would move the band by 0.4 dB or more). Two disturbed bands
- * refuse the check.
+ * and that excess, over the measured stretch, comes within 6 dB of the band's
+ * measured energy (it would move the band by 1 dB or more). Two disturbed bands
+ * refuse the check. In the phone model a voice 16 dB below the sweep is refused,
+ * and one 25 dB below, which moves the figure by 0.2 dB, is not.
  */
 const DISTURBED_EXCESS = 2;
-const DISTURBED_SHARE = 0.1;
+const DISTURBED_SHARE = 0.25;
 const DISTURBED_BANDS = 2;
 /** After the sweep has passed a band, its echo in the room and the speaker's ring (seconds). */
 const ECHO_GUARD = 0.15;

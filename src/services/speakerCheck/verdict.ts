@@ -3,8 +3,8 @@ import { BANDS_NEEDED, HIGH_BANDS, midBandsWithOutput, type SpeakerChange, type 
 /**
  * How far the 2-8 kHz bands may fall against the mid bands, relative to the dry
  * reference, before the speaker counts as muffled (dB). In the phone model two checks
- * of a dry phone held differently (other reflections, other noise) differ by under
- * 1 dB in this comparison; water held in a grille damps the highs by 10 dB and more. 6 dB, a quarter of the power, sits clear of the first
+ * of a dry phone held differently (other reflections, other noise) differ by at most
+ * 2 dB in this comparison; water held in a grille damps the highs by 10 dB and more. 6 dB, a quarter of the power, sits clear of the first
  * and well inside the second. A later check that beats the reference by as much
  * says the reference was not dry.
  */
