@@ -1,89 +1,38 @@
 #!/usr/bin/env node
-// Writes the microphone captures the speaker check's end-to-end test feeds to
-// Chromium's fake microphone: the app's own test sweep as a dry phone and as a
-// muffled one (water in the grille: everything above 1 kHz damped), with a little
-// room noise. `node scripts/make-speaker-captures.mjs [folder]`; default test-results/speaker-captures.
+// Writes the microphone captures that the speaker check's end-to-end test and bench feed
+// to Chromium's fake microphone: for every case of the check's table
+// (src/services/speakerCheck/speakerCases.ts), what the phone model
+// (src/services/speakerCheck/phoneModel.ts) says the microphone records, as WAV files.
+// The model and the sweep are the app's own, loaded through Vite's module runner, so
+// nothing is copied here. `node scripts/make-speaker-captures.mjs [folder]`; default
+// test-results/speaker-captures.
 //
-// Chromium plays the file in a loop from when the microphone opens, so the sweep
-// repeats every PERIOD seconds: any 3 s recording then holds one whole sweep,
-// wherever the loop stands when the app starts recording.
+// Chromium's fake microphone starts the file again each time the microphone opens, and
+// the app's recording starts within some 20 ms of that (its 10 ms buffers), before or
+// after. So each file is laid out like a real check's recording: a second of the room,
+// the sweep, then the room again, longer than any recording. (A sweep at the very start
+// of a looping file was cut by that jitter now and then, and the loop's next copy came
+// 3-13 ms late, past the recording's end: no whole sweep, a correlation near 0.1.)
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The same sweep as src/services/speakerCheck/signal.ts (a unit test keeps them equal). */
-export const SWEEP = { startHz: 100, endHz: 12_000, seconds: 1, amplitude: 0.25, fadeSeconds: 0.01 };
-
 export const RATE = 48_000;
-const PERIOD = 2;
-const DRY_GAIN = 0.4;
-const NOISE_RMS = 5e-4;
+export const FILE_SECONDS = 4;
+export const SWEEP_AT_SECONDS = 1;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export function speakerSweep(sampleRate) {
-  const { startHz, endHz, seconds, amplitude, fadeSeconds } = SWEEP;
-  const length = Math.round(seconds * sampleRate);
-  const rate = Math.log(endHz / startHz);
-  const fade = Math.round(fadeSeconds * sampleRate);
-  const out = new Float32Array(length);
-  for (let i = 0; i < length; i++) {
-    const t = i / sampleRate;
-    const phase = ((2 * Math.PI * startHz * seconds) / rate) * (Math.exp((t * rate) / seconds) - 1);
-    const edge = Math.min(i, length - 1 - i);
-    const gain = edge >= fade ? 1 : 0.5 - 0.5 * Math.cos((Math.PI * edge) / fade);
-    out[i] = amplitude * gain * Math.sin(phase);
-  }
-  return out;
+/** The app's phone model and case table, as TypeScript modules run by Vite. */
+export async function loadSpeakerModel() {
+  const { runnerImport } = await import('vite');
+  const load = async (path) => (await runnerImport(join(root, path), { root, logLevel: 'silent' })).module;
+  const [model, cases] = await Promise.all([load('src/services/speakerCheck/phoneModel.ts'), load('src/services/speakerCheck/speakerCases.ts')]);
+  return { phoneRecording: model.phoneRecording, cases: cases.SPEAKER_CASES };
 }
 
-/** A second-order Butterworth section (RBJ), low- or high-pass. */
-function biquad(x, kind, cornerHz, sampleRate) {
-  const w = (2 * Math.PI * cornerHz) / sampleRate;
-  const alpha = Math.sin(w) / (2 * Math.SQRT1_2);
-  const cos = Math.cos(w);
-  const a0 = 1 + alpha;
-  const b0 = (kind === 'low' ? (1 - cos) / 2 : (1 + cos) / 2) / a0;
-  const b1 = (kind === 'low' ? 1 - cos : -(1 + cos)) / a0;
-  const b2 = b0;
-  const a1 = (-2 * cos) / a0;
-  const a2 = (1 - alpha) / a0;
-  const y = new Float32Array(x.length);
-  let x1 = 0;
-  let x2 = 0;
-  let y1 = 0;
-  let y2 = 0;
-  for (let i = 0; i < x.length; i++) {
-    const v = b0 * x[i] + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
-    x2 = x1;
-    x1 = x[i];
-    y2 = y1;
-    y1 = v;
-    y[i] = v;
-  }
-  return y;
-}
-
-/** Repeatable Gaussian noise. */
-function noise(seed) {
-  let state = seed >>> 0;
-  const uniform = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return () => Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());
-}
-
-/** One loop period of what a phone's microphone hears: a small speaker's roll-off below 300 Hz, optionally muffled. */
-export function capture(muffled, sampleRate = RATE) {
-  let heard = biquad(speakerSweep(sampleRate), 'high', 300, sampleRate);
-  if (muffled) heard = biquad(biquad(heard, 'low', 1_000, sampleRate), 'low', 1_000, sampleRate);
-  const out = new Float32Array(Math.round(PERIOD * sampleRate));
-  const room = noise(muffled ? 2 : 1);
-  for (let i = 0; i < out.length; i++) out[i] = (i < heard.length ? DRY_GAIN * heard[i] : 0) + NOISE_RMS * room();
-  return out;
-}
+/** A case's capture: the room, the sweep a second in, the room throughout. */
+export const fileCapture = (phoneRecording, recording, sampleRate = RATE) =>
+  phoneRecording({ ...recording, sampleRate, seconds: FILE_SECONDS, sweepAt: SWEEP_AT_SECONDS });
 
 /** 16-bit mono PCM WAV. */
 export function wav(samples, sampleRate = RATE) {
@@ -106,18 +55,36 @@ export function wav(samples, sampleRate = RATE) {
   return Buffer.concat([header, data]);
 }
 
-/** Writes dry.wav and muffled.wav into `folder`; returns their paths. */
-export function writeSpeakerCaptures(folder) {
+const slug = (name) =>
+  name
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
+
+/**
+ * Writes `<case>.check.wav` (and `<case>.reference.wav` where the case has a reference)
+ * into `folder` for the named cases, or all; returns the table with each case's files.
+ * @param {string} folder
+ * @param {string[] | null} [names]
+ * @returns {Promise<{ name: string, expect: Record<string, unknown>, files: { check: string, reference: string | null } }[]>}
+ */
+export async function writeSpeakerCaptures(folder, names = null) {
+  const { phoneRecording, cases } = await loadSpeakerModel();
   mkdirSync(folder, { recursive: true });
-  const dry = join(folder, 'dry.wav');
-  const muffled = join(folder, 'muffled.wav');
-  writeFileSync(dry, wav(capture(false)));
-  writeFileSync(muffled, wav(capture(true)));
-  return { dry, muffled };
+  return cases
+    .filter((c) => !names || names.includes(c.name))
+    .map((c) => {
+      const file = (part, recording) => {
+        const path = join(folder, `${slug(c.name)}.${part}.wav`);
+        writeFileSync(path, wav(fileCapture(phoneRecording, recording)));
+        return path;
+      };
+      return { ...c, files: { check: file('check', c.check), reference: c.reference ? file('reference', c.reference) : null } };
+    });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const folder = resolve(process.argv[2] ?? 'test-results/speaker-captures');
-  const paths = writeSpeakerCaptures(folder);
-  console.log(`Speaker captures: ${paths.dry}, ${paths.muffled}`);
+  const written = await writeSpeakerCaptures(folder);
+  console.log(`Speaker captures: ${written.length} cases in ${folder}`);
 }

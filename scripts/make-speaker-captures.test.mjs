@@ -1,32 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import { analyseRecording } from '../src/services/speakerCheck/analysis';
-import { testSweep } from '../src/services/speakerCheck/signal';
-import { judge } from '../src/services/speakerCheck/verdict';
-import { capture, speakerSweep, wav } from './make-speaker-captures.mjs';
+import { phoneRecording } from '../src/services/speakerCheck/phoneModel';
+import { readRecording } from '../src/services/speakerCheck/reading';
+import { caseOutcome, meetsExpectation, SPEAKER_CASES } from '../src/services/speakerCheck/speakerCases';
+import { fileCapture, loadSpeakerModel, RATE, wav } from './make-speaker-captures.mjs';
 
 // Each case analyses whole recordings (FFTs of 2^18 points): room for a busy machine.
-const ANALYSIS_TIMEOUT = { timeout: 30_000 };
+const ANALYSIS_TIMEOUT = { timeout: 120_000 };
 
-/** Three seconds of the looping capture, starting `phase` seconds into the loop, as the microphone would record it. */
-function recordLoop(samples, phase, rate = 48_000) {
-  const out = new Float32Array(3 * rate);
-  const start = Math.round(phase * rate);
-  for (let i = 0; i < out.length; i++) out[i] = samples[(start + i) % samples.length];
+/** Three seconds of the capture as the app records it, starting `at` seconds into the file (before its start: silence first). */
+function record(samples, at) {
+  const out = new Float32Array(3 * RATE);
+  const start = Math.round(at * RATE);
+  for (let i = 0; i < out.length; i++) out[i] = samples[start + i] ?? 0;
   return out;
 }
 
-describe('speaker captures for the end-to-end test', ANALYSIS_TIMEOUT, () => {
-  it.each([44_100, 48_000])('hold the app’s own sweep at %d Hz', (rate) => {
-    expect(speakerSweep(rate)).toEqual(testSweep(rate));
+describe('speaker captures for the end-to-end test and the bench', ANALYSIS_TIMEOUT, () => {
+  it('come from the app’s own model and table, run by Vite', async () => {
+    const model = await loadSpeakerModel();
+    expect(model.cases.map((c) => c.name)).toEqual(SPEAKER_CASES.map((c) => c.name));
+    const [first] = SPEAKER_CASES;
+    expect(fileCapture(model.phoneRecording, first.check)).toEqual(fileCapture(phoneRecording, first.check));
   });
 
-  it.each([0, 0.4, 1.1, 1.9])('give clear and muffled wherever the loop stands (%d s in)', (phase) => {
-    const dry = analyseRecording(recordLoop(capture(false), 0.7), 48_000);
-    const again = analyseRecording(recordLoop(capture(false), phase), 48_000);
-    const muffled = analyseRecording(recordLoop(capture(true), phase), 48_000);
-    if (dry.kind !== 'measured' || again.kind !== 'measured' || muffled.kind !== 'measured') throw new Error('not measured');
-    expect(judge(again.response, dry.response).verdict).toBe('clear');
-    expect(judge(muffled.response, dry.response).verdict).toBe('muffled');
+  // Chromium starts the file when the microphone opens, and the recording starts up to some
+  // 20 ms before or after: every case must read as its table says either way.
+  it.each(SPEAKER_CASES.map((c) => [c.name, c]))('%s, however the recording and the file line up', (_name, c) => {
+    for (const at of [-0.02, 0.03]) {
+      const reference = c.reference && analyseRecording(record(fileCapture(phoneRecording, c.reference), -at), RATE);
+      if (reference && reference.kind !== 'measured') throw new Error(`reference not measured: ${reference.problem}`);
+      const reading = readRecording(record(fileCapture(phoneRecording, c.check), at), RATE, reference ? reference.response : null);
+      const { outcome } = caseOutcome(reading);
+      expect(meetsExpectation(c.expect, outcome), `${at} s: ${JSON.stringify(outcome)}`).toBe(true);
+    }
   });
 
   it('are 16-bit mono WAV files', () => {

@@ -5,7 +5,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { MicrophoneProblem } from '../platform/microphone';
 import { SpeakerCheckRepo } from '../repository/SpeakerCheckRepo';
 import { CHECK_TIMING } from '../services/speakerCheck/signal';
-import { simulatedRecording, type PathOptions } from '../services/speakerCheck/simulatedPath';
+import { PHONES, phoneRecording, wet, type PhoneRecording } from '../services/speakerCheck/phoneModel';
+import { SPEAKER_CASES } from '../services/speakerCheck/speakerCases';
 import { SpeakerCheckController, TEST_SOUND, type SpeakerCheckState } from './SpeakerCheckController';
 
 // Each case analyses whole recordings (FFTs of 2^18 points): room for a busy machine.
@@ -16,8 +17,16 @@ let controller: SpeakerCheckController;
 let seen: SpeakerCheckState[];
 let lines: string[];
 
-function hear(path: Omit<PathOptions, 'sampleRate'>) {
-  platform.microphone.respond = (_request, sampleRate) => simulatedRecording({ sampleRate, ...path });
+type Path = Omit<PhoneRecording, 'sampleRate'>;
+const phone = PHONES.typical;
+
+function hear(path: Path) {
+  platform.microphone.respond = (_request, sampleRate) => phoneRecording({ sampleRate, phone, ...path });
+}
+
+function saveReference() {
+  controller.askToSaveReference();
+  controller.confirmSaveReference();
 }
 
 function make() {
@@ -62,25 +71,32 @@ describe('SpeakerCheckController', ANALYSIS_TIMEOUT, () => {
     await runCheck();
     expect(seen.map((s) => s.phase)).toEqual(['listening', 'playing', 'analysing', 'idle']);
     expect(controller.state.result).toMatchObject({ verdict: 'needsReference', highLoss: null, measuredAt: 1_000 });
-    expect(controller.state.result?.response.bands.every((b) => b.reliable)).toBe(true);
     expect(platform.microphone.open).toBe(0);
     expect(JSON.parse(stored('speakerLastResult')!.slice(2))).toMatchObject({ version: 1, verdict: 'needsReference' });
     expect(stored('speakerReference')).toBeNull();
     expect(lines.some((l) => /^Speaker check: needsReference in \d+ ms \(analysis \d+ ms, 48000 Hz\)/.test(l))).toBe(true);
   });
 
-  it('after saving the dry reference, a muffled speaker reads muffled and a dry one clear', async () => {
+  it('saving asks first; once the phone is said to be dry, the check is the reference, a muffled speaker reads muffled and a dry one clear', async () => {
     hear({ seed: 1 });
     await runCheck();
-    controller.saveReference();
+    controller.askToSaveReference();
+    expect(controller.state.confirmingSave).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(controller.state).toMatchObject({ referenceSaved: true, result: { verdict: 'clear' } });
+    expect(stored('speakerReference')).toBeNull();
+    controller.confirmSaveReference();
+    await vi.advanceTimersByTimeAsync(0);
+    // Never "clear" against itself.
+    expect(controller.state).toMatchObject({ notice: 'referenceSaved', confirmingSave: false, result: { verdict: 'reference' } });
     expect(JSON.parse(stored('speakerReference')!.slice(2)).bands).toHaveLength(19);
 
-    hear({ seed: 2, lowPassHz: 1_000 });
+    hear({ seed: 2, change: wet(15) });
     await runCheck();
-    expect(controller.state).toMatchObject({ problem: null, referenceSaved: false, result: { verdict: 'muffled' } });
-    expect(controller.state.result!.highLoss).toBeLessThan(-12);
+    expect(controller.state).toMatchObject({ problem: null, notice: null, result: { verdict: 'muffled', change: 'highsDown' } });
+    expect(controller.state.result!.highLoss).toBeLessThan(-9);
+    // Never offered under a muffled verdict.
+    controller.askToSaveReference();
+    expect(controller.state.confirmingSave).toBe(false);
 
     hear({ seed: 3 });
     await runCheck();
@@ -88,17 +104,38 @@ describe('SpeakerCheckController', ANALYSIS_TIMEOUT, () => {
     expect(JSON.parse(stored('speakerLastResult')!.slice(2)).verdict).toBe('clear');
   });
 
+  it('a cancelled save keeps nothing; "Forget my dry reference" removes it and the result judged against it', async () => {
+    hear({});
+    await runCheck();
+    controller.askToSaveReference();
+    controller.cancelSaveReference();
+    controller.confirmSaveReference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored('speakerReference')).toBeNull();
+    saveReference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored('speakerReference')).not.toBeNull();
+    controller.forgetReference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toMatchObject({ reference: null, result: null, notice: 'referenceForgotten' });
+    expect(stored('speakerReference')).toBeNull();
+    expect(stored('speakerLastResult')).toBeNull();
+    hear({ seed: 4 });
+    await runCheck();
+    expect(controller.state.result?.verdict).toBe('needsReference');
+  });
+
   it('a new controller reads the stored reference and compares against it', async () => {
     hear({});
     await runCheck();
-    controller.saveReference();
+    saveReference();
     await vi.advanceTimersByTimeAsync(0);
     controller.dispose();
     make();
     await controller.load();
     expect(controller.state.reference?.bands).toHaveLength(19);
-    expect(controller.state.result?.verdict).toBe('clear');
-    hear({ lowPassHz: 1_000, seed: 9 });
+    expect(controller.state.result?.verdict).toBe('reference');
+    hear({ change: wet(15), seed: 9 });
     await runCheck();
     expect(controller.state.result?.verdict).toBe('muffled');
   });
@@ -136,13 +173,17 @@ describe('SpeakerCheckController', ANALYSIS_TIMEOUT, () => {
     expect(controller.state.result).not.toBeNull();
   });
 
-  it.each<[string, MicrophoneProblem | null, Omit<PathOptions, 'sampleRate'>, string]>([
+  it.each<[string, MicrophoneProblem | null, Path, string]>([
     ['permission refused', 'permissionDenied', {}, 'permissionDenied'],
+    ['no answer to the permission prompt', 'permissionTimeout', {}, 'permissionTimeout'],
     ['no microphone', 'noMicrophone', {}, 'noMicrophone'],
     ['plain http', 'insecureContext', {}, 'insecureContext'],
     ['the volume down', null, { silent: true }, 'tooQuiet'],
-    ['a loud room', null, { gain: 0.5, noiseRms: 0.08 }, 'tooNoisy'],
-    ['the sweep elsewhere', null, { silent: true, noiseRms: 0.01 }, 'signalNotFound'],
+    ['a loud room', null, { noiseDbfs: -24 }, 'tooNoisy'],
+    ['the sweep elsewhere', null, { silent: true, speechDb: -12, noiseDbfs: -55 }, 'signalNotFound'],
+    ['a clipped recording', null, { levelDbfs: 15 }, 'overloaded'],
+    ['someone talking', null, { speechDb: -4 }, 'noiseDuringCheck'],
+    ['a dead microphone', null, { silent: true, noiseDbfs: null }, 'microphoneSilent'],
   ])('%s: the problem is shown and nothing is stored', async (_case, microphoneProblem, path, problem) => {
     hear({});
     await runCheck();
@@ -154,28 +195,19 @@ describe('SpeakerCheckController', ANALYSIS_TIMEOUT, () => {
     expect(controller.state).toMatchObject({ phase: 'idle', problem });
     expect(controller.state.result).toBe(earlier);
     expect(stored('speakerLastResult')).toBe(before);
-    controller.saveReference();
+    saveReference();
     await vi.advanceTimersByTimeAsync(0);
     expect(stored('speakerReference')).toBeNull();
   });
 
-  it('highs lost in the room noise without proving a loss are a noisy room, not a verdict', async () => {
-    hear({ gain: 0.3 });
+  it('highs lost in the room noise at a low volume ask for more volume, not a quieter room', async () => {
+    const lowVolume = SPEAKER_CASES.find((c) => c.name.startsWith('low media volume'))!;
+    hear(lowVolume.reference!);
     await runCheck();
-    controller.saveReference();
-    hear({ gain: 0.3, noiseRms: 0.02 });
+    saveReference();
+    hear(lowVolume.check);
     await runCheck();
-    expect(controller.state.problem).toBe('tooNoisy');
-  });
-
-  it('a result with bands in the noise cannot become the reference', async () => {
-    hear({ gain: 0.3, noiseRms: 0.02 });
-    await runCheck();
-    expect(controller.state.result?.verdict).toBe('needsReference');
-    controller.saveReference();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(stored('speakerReference')).toBeNull();
-    expect(controller.state.referenceSaved).toBe(false);
+    expect(controller.state.problem).toBe('tooQuiet');
   });
 
   it('the test sound plays on request, stops when a check starts and cannot start during one', async () => {

@@ -6,14 +6,16 @@ import type { AppState, OwnTrips } from '../platform/appState';
 import type { AudioOutput, AudioPlayer } from '../platform/audio';
 import { isAbortError, MicrophoneError, type Microphone } from '../platform/microphone';
 import type { SpeakerCheckRepo } from '../repository/SpeakerCheckRepo';
-import { analyseRecording } from '../services/speakerCheck/analysis';
+import { readRecording } from '../services/speakerCheck/reading';
 import { CHECK_TIMING, testSweep } from '../services/speakerCheck/signal';
-import { judge } from '../services/speakerCheck/verdict';
 
 /** The listening sample for a check by ear, packaged with the tones. */
 export const TEST_SOUND = 'speaker_test.mp3';
 
-export type SpeakerCheckPhase = 'idle' | 'listening' | 'playing' | 'analysing';
+export type SpeakerCheckPhase = 'idle' | 'asking' | 'listening' | 'playing' | 'analysing';
+
+/** A short word about the reference, shown until the next check. */
+export type SpeakerCheckNotice = 'referenceSaved' | 'referenceForgotten';
 
 export interface SpeakerCheckState {
   readonly phase: SpeakerCheckPhase;
@@ -22,9 +24,18 @@ export interface SpeakerCheckState {
   readonly reference: SpeakerResponse | null;
   /** Why the latest check gave no result. */
   readonly problem: SpeakerCheckProblem | null;
-  /** The result on show was just saved as the reference. */
-  readonly referenceSaved: boolean;
+  readonly notice: SpeakerCheckNotice | null;
+  /** "Save as my dry reference" was pressed: the user is asked to confirm the phone is dry. */
+  readonly confirmingSave: boolean;
 }
+
+/** Whether the result on show may be saved as the dry reference: never a muffled one, nor one with bands lost in the noise. */
+export const canSaveReference = (state: SpeakerCheckState): boolean =>
+  state.phase === 'idle' &&
+  !state.problem &&
+  state.result !== null &&
+  (state.result.verdict === 'needsReference' || state.result.verdict === 'clear') &&
+  canBeReference(state.result.response);
 
 export const isChecking = (state: SpeakerCheckState) => state.phase !== 'idle';
 
@@ -40,7 +51,7 @@ export interface SpeakerCheckDeps {
   readonly now?: () => number;
 }
 
-const INITIAL: SpeakerCheckState = { phase: 'idle', result: null, reference: null, problem: null, referenceSaved: false };
+export const INITIAL_SPEAKER_CHECK: SpeakerCheckState = { phase: 'idle', result: null, reference: null, problem: null, notice: null, confirmingSave: false };
 
 /**
  * Runs speaker checks: records the room, plays the sweep while the microphone
@@ -49,7 +60,7 @@ const INITIAL: SpeakerCheckState = { phase: 'idle', result: null, reference: nul
  * and releases the microphone, and nothing of a cancelled or failed check is stored.
  */
 export class SpeakerCheckController {
-  private current: SpeakerCheckState = INITIAL;
+  private current: SpeakerCheckState = INITIAL_SPEAKER_CHECK;
   private readonly states = new BroadcastController<SpeakerCheckState>('SpeakerCheckStates');
   private running: AbortController | null = null;
   private testSound: AudioPlayer | null = null;
@@ -94,7 +105,7 @@ export class SpeakerCheckController {
     const run = new AbortController();
     this.running = run;
     const started = performance.now();
-    this.set({ phase: 'listening', problem: null, referenceSaved: false });
+    this.set({ phase: 'listening', problem: null, notice: null, confirmingSave: false });
     try {
       const recording = await this.deps.microphone.recordPlayback(
         {
@@ -113,28 +124,25 @@ export class SpeakerCheckController {
       await wait(0);
       if (this.running !== run) return;
       const analysisStart = performance.now();
-      const outcome = analyseRecording(recording.samples, recording.sampleRate);
+      const reading = readRecording(recording.samples, recording.sampleRate, this.current.reference);
       const analysisMs = performance.now() - analysisStart;
       const timing = `${Math.round(performance.now() - started)} ms (analysis ${Math.round(analysisMs)} ms, ${recording.sampleRate} Hz)`;
-      if (outcome.kind === 'failed') {
-        log.info(`Speaker check: ${outcome.problem} after ${timing}, correlation ${outcome.location?.correlation.toFixed(2) ?? 'none'}`);
-        this.set({ phase: 'idle', problem: outcome.problem });
+      if (reading.kind === 'refused') {
+        log.info(`Speaker check: ${reading.problem} after ${timing}, correlation ${reading.location?.correlation.toFixed(2) ?? 'none'}`);
+        this.set({ phase: 'idle', problem: reading.problem });
         return;
       }
-      const judgement = judge(outcome.response, this.current.reference);
-      if (judgement.verdict === 'uncertain') {
-        // The highs are lost in the room noise without proving a loss.
-        log.info(`Speaker check: uncertain after ${timing}`);
-        this.set({ phase: 'idle', problem: 'tooNoisy' });
-        return;
-      }
+      const { judgement } = reading;
       const result: SpeakerCheckResult = {
-        response: outcome.response,
+        response: reading.response,
         verdict: judgement.verdict,
         highLoss: judgement.highLoss,
+        ...(judgement.verdict === 'muffled' && judgement.change ? { change: judgement.change } : {}),
         measuredAt: (this.deps.now ?? Date.now)(),
       };
-      log.info(`Speaker check: ${result.verdict} in ${timing}, highs ${result.highLoss?.toFixed(1) ?? 'n/a'} dB`);
+      log.info(
+        `Speaker check: ${result.verdict} in ${timing}, highs ${result.highLoss?.toFixed(1) ?? 'n/a'} dB${result.change ? ` (${result.change})` : ''}, correlation ${reading.location.correlation.toFixed(2)}`,
+      );
       void this.deps.repo.saveLastResult(result).catch(logFailure('Speaker check result write'));
       this.set({ phase: 'idle', result });
     } catch (error) {
@@ -158,18 +166,36 @@ export class SpeakerCheckController {
     this.set({ phase: 'idle' });
   }
 
-  /** Keeps the result on show as the dry reference, when every compared band of it was clear of the noise. */
-  saveReference(): void {
-    const { result, problem } = this.current;
-    // After a failed check the result on show is not this one's: nothing of it is kept.
-    if (this.disposed || this.running || problem || !result || !canBeReference(result.response)) return;
+  /** "Save as my dry reference": asks first whether the phone is dry. */
+  askToSaveReference(): void {
+    if (this.disposed || this.running || !canSaveReference(this.current)) return;
+    this.set({ confirmingSave: true });
+  }
+
+  cancelSaveReference(): void {
+    this.set({ confirmingSave: false });
+  }
+
+  /** The phone is dry: the result on show becomes the reference later checks compare against. */
+  confirmSaveReference(): void {
+    const { result, confirmingSave } = this.current;
+    if (this.disposed || this.running || !confirmingSave || !result || !canSaveReference(this.current)) return;
     this.touched = true;
     const reference = result.response;
     void this.deps.repo.saveReference(reference).catch(logFailure('Speaker reference write'));
-    // Against itself the result is clear by definition.
-    const rejudged: SpeakerCheckResult = { ...result, verdict: 'clear', highLoss: 0 };
-    void this.deps.repo.saveLastResult(rejudged).catch(logFailure('Speaker check result write'));
-    this.set({ reference, result: rejudged, referenceSaved: true });
+    // Against itself a check says nothing: it is shown as the reference, never as "clear".
+    const saved: SpeakerCheckResult = { response: reference, verdict: 'reference', highLoss: null, measuredAt: result.measuredAt };
+    void this.deps.repo.saveLastResult(saved).catch(logFailure('Speaker check result write'));
+    this.set({ reference, result: saved, notice: 'referenceSaved', confirmingSave: false });
+  }
+
+  /** Drops the dry reference and the result judged against it. */
+  forgetReference(): void {
+    if (this.disposed || this.running || !this.current.reference) return;
+    this.touched = true;
+    void this.deps.repo.forget().catch(logFailure('Speaker reference removal'));
+    log.info('Speaker check: dry reference forgotten');
+    this.set({ reference: null, result: null, problem: null, notice: 'referenceForgotten', confirmingSave: false });
   }
 
   /** The listening sample; never while a check runs. */

@@ -46,21 +46,43 @@ describe('SpeakerCheckRepo', () => {
     ['bands out of order', `s:${JSON.stringify({ version: 1, bands: [...response.bands].reverse() })}`],
     ['stored as a number', 'd:3'],
     ['an array', 's:[1,2]'],
-  ])('a reference that is %s is ignored with one console line', async (_case, raw) => {
-    const { repo, lines } = setUp({ speakerReference: raw });
+    ['a huge but finite level', `s:${JSON.stringify({ version: 1, bands: response.bands.map((b, i) => (i === 3 ? { ...b, level: 1e6 } : b)) })}`],
+    ['a level of 1e300', `s:${JSON.stringify({ version: 1, bands: response.bands.map((b, i) => (i === 3 ? { ...b, level: 1e300 } : b)) })}`],
+    ['a noise far below anything measurable', `s:${JSON.stringify({ version: 1, bands: response.bands.map((b) => ({ ...b, noise: -1e9 })) })}`],
+    ['a band at another frequency', `s:${JSON.stringify({ version: 1, bands: response.bands.map((b, i) => (i === 5 ? { ...b, centre: 401 } : b)) })}`],
+  ])('a reference that is %s is dropped and removed, with one console line', async (_case, raw) => {
+    const { repo, lines, prefs } = setUp({ speakerReference: raw });
     expect(await repo.getReference()).toBeNull();
-    expect(lines).toEqual(raw.startsWith('s:') ? [['warn', 'Speaker check: ignoring the unreadable "speakerReference" preference']] : []);
+    if (raw.startsWith('s:')) {
+      expect(lines).toEqual([['warn', 'Speaker check: removing the unreadable "speakerReference" preference']]);
+      expect(prefs.backend.get('sonquil.speakerReference')).toBeNull();
+    } else expect(lines).toEqual([]);
   });
 
   it.each([
     ['an unknown verdict', { verdict: 'wet' }],
     ['a verdict with no loss', { highLoss: null }],
+    ['a loss beyond anything measurable', { highLoss: 1e6 }],
+    ['a reference with a loss', { verdict: 'reference', highLoss: 2 }],
+    ['an unknown change', { verdict: 'muffled', change: 'wetter' }],
+    ['a change on a clear verdict', { change: 'highsDown' }],
     ['no date', { measuredAt: undefined }],
-  ])('a last result with %s is ignored', async (_case, change) => {
-    const { repo, lines } = setUp({
+  ])('a last result with %s is dropped and removed', async (_case, change) => {
+    const { repo, lines, prefs } = setUp({
       speakerLastResult: `s:${JSON.stringify({ version: 1, bands: response.bands, verdict: 'clear', highLoss: 1, measuredAt: 5, ...change })}`,
     });
     expect(await repo.getLastResult()).toBeNull();
     expect(lines).toHaveLength(1);
+    expect(prefs.backend.get('sonquil.speakerLastResult')).toBeNull();
+  });
+
+  it('keeps what changed for a muffled verdict, and "forget" removes both values', async () => {
+    const { repo, prefs } = setUp();
+    const muffled: SpeakerCheckResult = { ...result, change: 'narrowLoss' };
+    await repo.saveReference(response);
+    await repo.saveLastResult(muffled);
+    expect(await repo.getLastResult()).toEqual(muffled);
+    await repo.forget();
+    expect([...prefs.backend.entries]).toEqual([]);
   });
 });

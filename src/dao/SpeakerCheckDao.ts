@@ -1,4 +1,11 @@
-import { BAND_CENTRES, type BandLevel, type SpeakerCheckResult, type SpeakerResponse, type SpeakerVerdict } from '../models/speaker_response';
+import {
+  BAND_CENTRES,
+  type BandLevel,
+  type SpeakerChange,
+  type SpeakerCheckResult,
+  type SpeakerResponse,
+  type SpeakerVerdict,
+} from '../models/speaker_response';
 import type { PreferenceStore } from '../platform/preferences';
 import { log } from '../core/log';
 
@@ -7,9 +14,15 @@ export const SPEAKER_REFERENCE_KEY = 'speakerReference';
 export const SPEAKER_LAST_RESULT_KEY = 'speakerLastResult';
 export const SPEAKER_DATA_VERSION = 1;
 
-const VERDICTS: readonly SpeakerVerdict[] = ['clear', 'muffled', 'needsReference'];
+const VERDICTS: readonly SpeakerVerdict[] = ['clear', 'muffled', 'needsReference', 'reference'];
+const CHANGES: readonly SpeakerChange[] = ['highsDown', 'narrowLoss', 'midsUp'];
+/** What a check can measure, dB against the played sweep: a level or noise outside this is not a measurement. */
+const LEVEL_RANGE_DB = { min: -160, max: 60 } as const;
+/** The highs against the mids can move at most across the whole measurable range. */
+const HIGH_LOSS_RANGE_DB = LEVEL_RANGE_DB.max - LEVEL_RANGE_DB.min;
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isLevel = (value: unknown): value is number => isFiniteNumber(value) && value >= LEVEL_RANGE_DB.min && value <= LEVEL_RANGE_DB.max;
 
 function readBands(value: unknown): BandLevel[] | null {
   if (!Array.isArray(value) || value.length !== BAND_CENTRES.length) return null;
@@ -17,7 +30,7 @@ function readBands(value: unknown): BandLevel[] | null {
   for (const [i, item] of value.entries()) {
     if (typeof item !== 'object' || item === null) return null;
     const { centre, level, noise, reliable } = item as Record<string, unknown>;
-    if (centre !== BAND_CENTRES[i] || !isFiniteNumber(level) || !isFiniteNumber(noise) || typeof reliable !== 'boolean') return null;
+    if (centre !== BAND_CENTRES[i] || !isLevel(level) || !isLevel(noise) || typeof reliable !== 'boolean') return null;
     bands.push({ centre: BAND_CENTRES[i], level, noise, reliable });
   }
   return bands;
@@ -34,7 +47,7 @@ function parse(text: string): Record<string, unknown> | null {
   }
 }
 
-/** The speaker check's dry reference and last result in the preference store. A value that does not read back whole is ignored. */
+/** The speaker check's dry reference and last result in the preference store. A value that does not read back whole is removed. */
 export class SpeakerCheckDao {
   constructor(private readonly preferences: () => Promise<PreferenceStore>) {}
 
@@ -44,8 +57,10 @@ export class SpeakerCheckDao {
     if (text === undefined) return null;
     const record = parse(text);
     const value = record && decode(record);
-    if (!value) log.warn(`Speaker check: ignoring the unreadable "${key}" preference`);
-    return value ?? null;
+    if (value) return value;
+    log.warn(`Speaker check: removing the unreadable "${key}" preference`);
+    await prefs.remove(key).catch((error: unknown) => log.warn(`Speaker check: "${key}" removal failed:`, error));
+    return null;
   }
 
   private async write(key: string, value: object): Promise<void> {
@@ -70,10 +85,18 @@ export class SpeakerCheckDao {
   getLastResult(): Promise<SpeakerCheckResult | null> {
     return this.read(SPEAKER_LAST_RESULT_KEY, (record) => {
       const bands = readBands(record.bands);
-      const { verdict, highLoss, measuredAt } = record;
-      if (!bands || !VERDICTS.includes(verdict as SpeakerVerdict) || !isFiniteNumber(measuredAt)) return null;
-      if (verdict === 'needsReference' ? highLoss !== null : !isFiniteNumber(highLoss)) return null;
-      return { response: { bands }, verdict: verdict as SpeakerVerdict, highLoss: highLoss as number | null, measuredAt };
+      const { verdict, highLoss, measuredAt, change } = record;
+      if (!bands || !VERDICTS.includes(verdict as SpeakerVerdict) || !isFiniteNumber(measuredAt) || measuredAt < 0) return null;
+      const judged = verdict === 'clear' || verdict === 'muffled';
+      if (judged ? !isFiniteNumber(highLoss) || Math.abs(highLoss) > HIGH_LOSS_RANGE_DB : highLoss !== null) return null;
+      if (change !== undefined && (verdict !== 'muffled' || !CHANGES.includes(change as SpeakerChange))) return null;
+      return {
+        response: { bands },
+        verdict: verdict as SpeakerVerdict,
+        highLoss: highLoss as number | null,
+        ...(change ? { change: change as SpeakerChange } : {}),
+        measuredAt,
+      };
     });
   }
 
@@ -82,7 +105,14 @@ export class SpeakerCheckDao {
       bands: result.response.bands,
       verdict: result.verdict,
       highLoss: result.highLoss,
+      ...(result.change ? { change: result.change } : {}),
       measuredAt: result.measuredAt,
     });
+  }
+
+  /** Removes the reference and the last result. */
+  async forget(): Promise<void> {
+    const prefs = await this.preferences();
+    await Promise.all([prefs.remove(SPEAKER_REFERENCE_KEY), prefs.remove(SPEAKER_LAST_RESULT_KEY)]);
   }
 }

@@ -174,6 +174,8 @@ export class FakeMicrophone implements Microphone {
   readonly calls: Call[] = [];
   sampleRate = 48_000;
   problem: MicrophoneProblem | null = null;
+  /** How long the permission prompt stays open before the user allows the microphone (ms); 0: already allowed. */
+  promptMs = 0;
   open = 0;
   /** What the microphone hears; silence unless told. */
   respond: (request: PlaybackRecordingRequest, sampleRate: number) => Float32Array = (request, rate) =>
@@ -184,13 +186,18 @@ export class FakeMicrophone implements Microphone {
     if (this.problem) return Promise.reject(new MicrophoneError(this.problem));
     if (abort.aborted) return Promise.reject(new DOMException('The recording was cancelled', 'AbortError'));
     this.open += 1;
+    const prompt = this.promptMs;
     return new Promise((resolve, reject) => {
       const timers = [
-        setTimeout(() => request.onStage?.('playing'), request.leadSeconds * 1000),
-        setTimeout(() => {
-          finish();
-          resolve({ samples: this.respond(request, this.sampleRate), sampleRate: this.sampleRate });
-        }, request.recordSeconds * 1000),
+        setTimeout(() => request.onStage?.('listening'), prompt),
+        setTimeout(() => request.onStage?.('playing'), prompt + request.leadSeconds * 1000),
+        setTimeout(
+          () => {
+            finish();
+            resolve({ samples: this.respond(request, this.sampleRate), sampleRate: this.sampleRate });
+          },
+          prompt + request.recordSeconds * 1000,
+        ),
       ];
       const onAbort = () => {
         finish();
@@ -202,7 +209,7 @@ export class FakeMicrophone implements Microphone {
         this.open -= 1;
       };
       abort.addEventListener('abort', onAbort);
-      request.onStage?.('listening');
+      request.onStage?.(prompt > 0 ? 'asking' : 'listening');
     });
   }
 }

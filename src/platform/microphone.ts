@@ -1,5 +1,5 @@
 /** Why the microphone could not record. */
-export type MicrophoneProblem = 'insecureContext' | 'unsupported' | 'noMicrophone' | 'permissionDenied' | 'failed';
+export type MicrophoneProblem = 'insecureContext' | 'unsupported' | 'noMicrophone' | 'permissionDenied' | 'permissionTimeout' | 'failed';
 
 export class MicrophoneError extends Error {
   constructor(
@@ -11,10 +11,14 @@ export class MicrophoneError extends Error {
   }
 }
 
+/** How long an unanswered permission prompt is waited for. */
+export const PERMISSION_WAIT_MS = 30_000;
+
 /** A cancelled recording rejects with this (a DOMException named "AbortError"). */
 export const isAbortError = (error: unknown): boolean => error instanceof Error && error.name === 'AbortError';
 
-export type RecordingStage = 'listening' | 'playing';
+/** `asking`: the browser's permission prompt is open; then the room is recorded, then the signal plays. */
+export type RecordingStage = 'asking' | 'listening' | 'playing';
 
 export interface PlaybackRecordingRequest {
   /** The signal to play through the loudspeaker, made at the recording's rate so it needs no resampling. */
@@ -23,7 +27,7 @@ export interface PlaybackRecordingRequest {
   leadSeconds: number;
   /** Seconds recorded in all. */
   recordSeconds: number;
-  /** When the room noise starts being recorded, then when the signal starts. */
+  /** When the user is asked for the microphone, when the room noise starts being recorded, then when the signal starts. */
   onStage?(stage: RecordingStage): void;
 }
 
@@ -39,8 +43,9 @@ export interface PlaybackRecording {
  */
 export interface Microphone {
   /**
-   * Opens the microphone (asking the user the first time) with echo cancellation,
-   * noise suppression and automatic gain off, records, and releases it again.
+   * Opens the microphone (asking the user the first time, at most
+   * {@link PERMISSION_WAIT_MS}) with echo cancellation, noise suppression and
+   * automatic gain off, records, and releases it again.
    * Rejects with a {@link MicrophoneError}, or with an AbortError once `abort` fires;
    * the microphone and the signal are released either way.
    */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MicrophoneError, type PlaybackRecordingRequest } from './microphone';
+import { MicrophoneError, PERMISSION_WAIT_MS, type PlaybackRecordingRequest } from './microphone';
 import { WebMicrophone, type MicrophoneEnvironment } from './microphone.web';
 
 /** Just enough of an AudioContext, a media stream and a worklet port to follow what the microphone does. */
@@ -113,6 +113,47 @@ describe('WebMicrophone', () => {
     const error = await microphone.recordPlayback(request(), new AbortController().signal).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(MicrophoneError);
     expect(error).toMatchObject({ problem });
+  });
+
+  it('says so while the browser asks, and gives up on an unanswered prompt after 30 s, releasing a stream that comes later', async () => {
+    vi.useFakeTimers();
+    let grant: (stream: MediaStream) => void = () => {};
+    const { microphone, track, events } = setUp({ permissionState: () => Promise.resolve('prompt') }, () => new Promise((resolve) => (grant = resolve)));
+    const onStage = vi.fn();
+    const recording = microphone.recordPlayback(request(onStage), new AbortController().signal);
+    const settled = expect(recording).rejects.toMatchObject({ problem: 'permissionTimeout' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onStage).toHaveBeenCalledWith('asking');
+    await vi.advanceTimersByTimeAsync(PERMISSION_WAIT_MS - 1);
+    expect(onStage).not.toHaveBeenCalledWith('listening');
+    await vi.advanceTimersByTimeAsync(1);
+    await settled;
+    grant({ getTracks: () => [track] } as unknown as MediaStream);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(track.stop).toHaveBeenCalled();
+    expect(events).not.toContain('port start');
+  });
+
+  it('asks nothing aloud when the permission is already granted', async () => {
+    const { microphone, deliver } = setUp({ permissionState: () => Promise.resolve('granted') });
+    const onStage = vi.fn();
+    const recording = microphone.recordPlayback(request(onStage), new AbortController().signal);
+    await flush();
+    deliver(2048);
+    deliver(2048);
+    deliver(2048);
+    await recording;
+    expect(onStage).not.toHaveBeenCalledWith('asking');
+  });
+
+  it('a cancel while the prompt is open ends at once', async () => {
+    const { microphone, track } = setUp({}, () => new Promise(() => {}));
+    const abort = new AbortController();
+    const recording = microphone.recordPlayback(request(), abort.signal);
+    await flush();
+    abort.abort();
+    await expect(recording).rejects.toMatchObject({ name: 'AbortError' });
+    expect(track.stop).not.toHaveBeenCalled();
   });
 
   it('a microphone that delivers nothing fails after a while and is released', async () => {

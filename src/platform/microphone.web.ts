@@ -1,4 +1,4 @@
-import { MicrophoneError, type Microphone, type PlaybackRecording, type PlaybackRecordingRequest } from './microphone';
+import { MicrophoneError, PERMISSION_WAIT_MS, type Microphone, type PlaybackRecording, type PlaybackRecordingRequest } from './microphone';
 import { OwnTrips } from './appState';
 
 export const RECORDER_PROCESSOR = 'sonquil-mic-recorder';
@@ -13,6 +13,8 @@ export interface MicrophoneEnvironment {
   createRecorder(context: AudioContext): AudioWorkletNode;
   /** Safari's audio session, where there is one. */
   readonly audioSession?: { type: string };
+  /** The microphone permission as the browser reports it, or 'prompt' where it cannot tell. */
+  permissionState?(): Promise<PermissionState>;
 }
 
 const CONSTRAINTS: MediaStreamConstraints = {
@@ -39,6 +41,13 @@ function browserEnvironment(context: () => AudioContext | null): MicrophoneEnvir
         channelCountMode: 'explicit',
       }),
     audioSession: nav?.audioSession,
+    permissionState: async () => {
+      try {
+        return (await nav?.permissions?.query({ name: 'microphone' as PermissionName }))?.state ?? 'prompt';
+      } catch {
+        return 'prompt';
+      }
+    },
   };
 }
 
@@ -75,18 +84,15 @@ export class WebMicrophone implements Microphone {
     if (!context || !context.audioWorklet) throw new MicrophoneError('unsupported', 'no AudioWorklet');
     if (abort.aborted) throw abortError();
 
-    let stream: MediaStream;
-    try {
-      // The first request shows the permission prompt.
-      const devices = env.mediaDevices;
-      stream = await this.ownTrips.during(() => devices.getUserMedia(CONSTRAINTS));
-    } catch (error) {
-      throw problemOf(error);
-    }
+    const stream = await this.open(request, abort);
     const releases: (() => void)[] = [() => stream.getTracks().forEach((track) => track.stop())];
     const session = env.audioSession;
     if (session) {
-      // Safari mutes or reroutes playback while recording unless the session allows both.
+      // Safari mutes playback while recording unless the session allows both. WebKit maps
+      // "play-and-record" to AVAudioSession's PlayAndRecord category with DefaultToSpeaker
+      // (and Bluetooth, AirPlay) among its options, so on an iPhone without headphones the
+      // sweep still comes from the loudspeaker, not the earpiece. Keeping "playback" is no
+      // way out: that category has no input, so the recording would hear nothing.
       const before = session.type;
       session.type = 'play-and-record';
       releases.push(() => void (session.type = before));
@@ -105,6 +111,42 @@ export class WebMicrophone implements Microphone {
           // Already released.
         }
       }
+    }
+  }
+
+  /**
+   * getUserMedia, saying so while the browser asks and giving up after
+   * PERMISSION_WAIT_MS; a stream that arrives after a give-up or a cancel is stopped at once.
+   */
+  private async open(request: PlaybackRecordingRequest, abort: AbortSignal): Promise<MediaStream> {
+    const { env } = this;
+    const state = env.permissionState ? await env.permissionState() : 'prompt';
+    if (abort.aborted) throw abortError();
+    if (state !== 'granted') request.onStage?.('asking');
+    // The first request shows the permission prompt, which takes the app to the background on Android.
+    const asked = this.ownTrips.during(() => env.mediaDevices!.getUserMedia(CONSTRAINTS));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort = () => {};
+    try {
+      return await Promise.race([
+        asked.catch((error: unknown) => {
+          throw problemOf(error);
+        }),
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new MicrophoneError('permissionTimeout', 'no answer to the permission prompt')), PERMISSION_WAIT_MS);
+          onAbort = () => reject(abortError());
+          abort.addEventListener('abort', onAbort);
+        }),
+      ]);
+    } catch (error) {
+      void asked.then(
+        (late) => late.getTracks().forEach((track) => track.stop()),
+        () => {},
+      );
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      abort.removeEventListener('abort', onAbort);
     }
   }
 

@@ -19,4 +19,8 @@ export class SpeakerCheckRepo {
   saveLastResult(result: SpeakerCheckResult): Promise<void> {
     return this.dao.saveLastResult(result);
   }
+
+  forget(): Promise<void> {
+    return this.dao.forget();
+  }
 }

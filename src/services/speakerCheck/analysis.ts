@@ -1,6 +1,6 @@
-import { BAND_CENTRES, MID_BANDS, type BandLevel, type SpeakerResponse } from '../../models/speaker_response';
+import { BAND_CENTRES, HIGH_BANDS, MID_BANDS, type BandLevel, type SpeakerResponse } from '../../models/speaker_response';
 import { fft, nextPowerOfTwo, realSpectrum, twoRealSpectra } from './fft';
-import { testSweep } from './signal';
+import { SWEEP, testSweep } from './signal';
 
 /** Where the sweep starts in a recording (samples) and how much of the recording it explains (0..1). */
 export interface SweepLocation {
@@ -8,10 +8,16 @@ export interface SweepLocation {
   readonly correlation: number;
 }
 
-export type AnalysisProblem = 'tooQuiet' | 'tooNoisy' | 'signalNotFound';
+export type AnalysisProblem = 'microphoneSilent' | 'overloaded' | 'tooQuiet' | 'tooNoisy' | 'noiseDuringCheck' | 'signalNotFound';
 
 export type AnalysisOutcome =
-  | { readonly kind: 'measured'; readonly response: SpeakerResponse; readonly location: SweepLocation }
+  | {
+      readonly kind: 'measured';
+      readonly response: SpeakerResponse;
+      readonly location: SweepLocation;
+      /** What to tell the user if the response proves too weak to judge: the sweep's level against the room's. */
+      readonly weakSignal: 'tooQuiet' | 'tooNoisy';
+    }
   | { readonly kind: 'failed'; readonly problem: AnalysisProblem; readonly location: SweepLocation | null };
 
 /**
@@ -25,12 +31,44 @@ export const FOUND_CORRELATION = 0.15;
 export const RELIABLE_SNR_DB = 10;
 /** Below this the sweep reached the microphone too faintly to measure (dBFS, mean power over the sweep). */
 export const QUIET_DBFS = -50;
+/** A phone at full volume reaches its own microphone at about -25 dBFS and above; a sweep below this was played softly (mean power over the sweep). */
+export const GOOD_SWEEP_DBFS = -32;
 /** Room noise above this (dBFS, median over the quiet moments) drowns a phone's own speaker. */
 export const NOISY_DBFS = -35;
-/** At least this many of the 250 Hz-1 kHz bands must be reliable to judge anything. */
-const MID_BANDS_NEEDED = 5;
+/** At least this many of the 250 Hz-1.6 kHz bands must be reliable to judge anything (a small speaker has only its upper ones). */
+export const MID_BANDS_NEEDED = 3;
+/** Quieter than this everywhere (dBFS, loudest frame), the microphone delivered nothing: muted, covered or dead. */
+export const SILENT_DBFS = -90;
+/**
+ * Overload: among the samples above half the recording's peak, the share that sits
+ * within 0.1 % of the peak. A sweep, even through a resonant speaker, gives under
+ * 5 % (a sine spends little time at its crest); a clipped one is flat there, 25 %
+ * and more from 1 dB into clipping. Samples at digital full scale count on their own.
+ */
+export const FLAT_TOP_SHARE = 0.15;
+const FULL_SCALE = 0.999;
+/** Samples at full scale that make a recording overloaded whatever its shape (half a millisecond at 48 kHz). */
+const FULL_SCALE_SAMPLES = 24;
+/**
+ * Sound during the sweep: a band counts as disturbed when, in the moments of the
+ * sweep that do not play it, it holds more than twice (3 dB) the room's steady noise
+ * and that excess, over the measured stretch, comes within 6 dB of the band's
+ * measured energy (it would move the band by 1 dB or more). Two disturbed bands
+ * refuse the check. In the phone model a voice 16 dB below the sweep is refused,
+ * and one 25 dB below, which moves the figure by 0.2 dB, is not.
+ */
+const DISTURBED_EXCESS = 2;
+const DISTURBED_SHARE = 0.25;
+const DISTURBED_BANDS = 2;
+/** After the sweep has passed a band, its echo in the room and the speaker's ring (seconds). */
+const ECHO_GUARD = 0.15;
 
 const FRAME = 4096;
+const SWEEP_RATE = Math.log(SWEEP.endHz / SWEEP.startHz) / SWEEP.seconds;
+/** The sweep's frequency t seconds after it starts. */
+const sweepHz = (t: number) => SWEEP.startHz * Math.exp(t * SWEEP_RATE);
+/** When the sweep reaches a frequency. */
+const sweepTime = (hz: number) => Math.log(hz / SWEEP.startHz) / SWEEP_RATE;
 /** Around the located sweep, what the noise estimate leaves out (seconds before, after its end). */
 const NOISE_GUARD = { before: 0.1, after: 0.5 };
 /** The part of the recording measured as the response: a little before the arrival, and the echo after it. */
@@ -146,17 +184,67 @@ function estimateNoise(recording: Float32Array, sampleRate: number, excluded: re
   return { bands: perBand.map(median), medianDb: db(median(powers)), loudestDb: db(Math.max(...powers)), frames: powers.length };
 }
 
+/** Whether the converter clipped: flat tops at the peak, or samples at full scale. */
+export function isOverloaded(recording: Float32Array): boolean {
+  let peak = 0;
+  for (const v of recording) peak = Math.max(peak, Math.abs(v));
+  if (peak === 0) return false;
+  let loud = 0;
+  let atPeak = 0;
+  let fullScale = 0;
+  for (const v of recording) {
+    const a = Math.abs(v);
+    if (a >= FULL_SCALE) fullScale++;
+    if (a < peak / 2) continue;
+    loud++;
+    if (a >= peak * 0.999) atPeak++;
+  }
+  return fullScale >= FULL_SCALE_SAMPLES || atPeak >= FLAT_TOP_SHARE * loud;
+}
+
+/**
+ * Per band, the mean noise power in the moments of the sweep that play far from
+ * the band: an octave and more above it once its echo has died, or below a quarter
+ * of it (where even a speaker's distortion does not reach). Null for a band with no
+ * such moment.
+ */
+function noiseDuringSweep(recording: Float32Array, sampleRate: number, offset: number, sweepLength: number): (number | null)[] {
+  const window = frameWindow();
+  let windowPower = 0;
+  for (let i = 0; i < FRAME; i++) windowPower += window[i] * window[i];
+  const sums = BANDS.map(() => ({ total: 0, frames: 0 }));
+  for (let start = 0; start + FRAME <= sweepLength; start += FRAME / 2) {
+    const t0 = start / sampleRate;
+    const t1 = (start + FRAME) / sampleRate;
+    const quiet = BANDS.map((band) => (sweepHz(t0) >= 2 * band.high && t0 >= sweepTime(band.high) + ECHO_GUARD) || sweepHz(t1) <= band.low / 4);
+    if (!quiet.some(Boolean) || offset + start + FRAME > recording.length) continue;
+    const frame = recording.subarray(offset + start, offset + start + FRAME);
+    const bands = bandSums(realSpectrum(frame, FRAME, window), FRAME, sampleRate);
+    bands.forEach((sum, b) => {
+      if (!quiet[b]) return;
+      sums[b].total += (2 * sum) / (FRAME * windowPower);
+      sums[b].frames++;
+    });
+  }
+  return sums.map(({ total, frames }) => (frames > 0 ? total / frames : null));
+}
+
+const COMPARED = new Set([...MID_BANDS, ...HIGH_BANDS]);
+
 /**
  * Turns one check's recording into a response per third-octave band with the
- * room noise beside it, or says why it cannot: the sweep is not there, it is too
- * faint, or the room drowns it.
+ * room noise beside it, or says why it cannot: the microphone heard nothing, it was
+ * overloaded, the sweep is not there, it is too faint for the room, the room drowns
+ * it, or something made noise while it played.
  */
 export function analyseRecording(recording: Float32Array, sampleRate: number): AnalysisOutcome {
   const sweep = testSweep(sampleRate);
+  const whole = estimateNoise(recording, sampleRate, null);
+  if (whole.frames > 0 && whole.loudestDb < SILENT_DBFS) return { kind: 'failed', problem: 'microphoneSilent', location: null };
+  if (isOverloaded(recording)) return { kind: 'failed', problem: 'overloaded', location: null };
   const location = locateSweep(recording, sweep);
   if (!location || location.correlation < FOUND_CORRELATION) {
-    const noise = estimateNoise(recording, sampleRate, null);
-    const problem: AnalysisProblem = noise.loudestDb < QUIET_DBFS ? 'tooQuiet' : noise.medianDb > NOISY_DBFS ? 'tooNoisy' : 'signalNotFound';
+    const problem: AnalysisProblem = whole.loudestDb < QUIET_DBFS ? 'tooQuiet' : whole.medianDb > NOISY_DBFS ? 'tooNoisy' : 'signalNotFound';
     return { kind: 'failed', problem, location };
   }
   const sweepEnd = location.offset + sweep.length;
@@ -171,8 +259,9 @@ export function analyseRecording(recording: Float32Array, sampleRate: number): A
   const received = bandSums(spectra.a, size, sampleRate);
   const sent = bandSums(spectra.b, size, sampleRate);
   const minSnr = 10 ** (RELIABLE_SNR_DB / 10);
+  const signals = received.map((sum) => (2 * sum) / size);
   const bands: BandLevel[] = BANDS.map(({ centre }, b) => {
-    const signal = (2 * received[b]) / size;
+    const signal = signals[b];
     const excitation = (2 * sent[b]) / size;
     const noiseEnergy = noise.bands[b] * segment.length;
     const reliable = signal >= noiseEnergy * minSnr;
@@ -186,9 +275,22 @@ export function analyseRecording(recording: Float32Array, sampleRate: number): A
 
   let power = 0;
   for (let i = location.offset; i < sweepEnd; i++) power += recording[i] * recording[i];
+  const sweepDb = db(power / sweep.length - 10 ** (noise.medianDb / 10));
   // A sweep this faint means the volume is down: how the speaker sounds then says little.
-  if (db(power / sweep.length - 10 ** (noise.medianDb / 10)) < QUIET_DBFS) return { kind: 'failed', problem: 'tooQuiet', location };
+  if (sweepDb < QUIET_DBFS) return { kind: 'failed', problem: 'tooQuiet', location };
+
+  const during = noiseDuringSweep(recording, sampleRate, location.offset, sweep.length);
+  const disturbed = BANDS.filter(({ centre }, b) => {
+    const heard = during[b];
+    if (heard === null || !COMPARED.has(centre)) return false;
+    const excess = heard - noise.bands[b];
+    return heard > DISTURBED_EXCESS * noise.bands[b] && excess * segment.length >= DISTURBED_SHARE * signals[b];
+  });
+  if (disturbed.length >= DISTURBED_BANDS) return { kind: 'failed', problem: 'noiseDuringCheck', location };
+
   const midsReliable = bands.filter((b) => MID_BANDS.includes(b.centre) && b.reliable).length;
-  if (midsReliable < MID_BANDS_NEEDED) return { kind: 'failed', problem: 'tooNoisy', location };
-  return { kind: 'measured', response: { bands }, location };
+  // The sweep against the noise: a sweep at a good level in a loud room is drowned; a soft one in an ordinary room was played too quietly.
+  const weakSignal = noise.medianDb > NOISY_DBFS || sweepDb >= GOOD_SWEEP_DBFS ? 'tooNoisy' : 'tooQuiet';
+  if (midsReliable < MID_BANDS_NEEDED) return { kind: 'failed', problem: weakSignal, location };
+  return { kind: 'measured', response: { bands }, location, weakSignal };
 }

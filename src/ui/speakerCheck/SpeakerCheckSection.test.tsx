@@ -6,7 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { MicrophoneProblem } from '../../platform/microphone';
 import { PlatformProvider } from '../../platform/react';
 import { CHECK_TIMING } from '../../services/speakerCheck/signal';
-import { simulatedRecording, type PathOptions } from '../../services/speakerCheck/simulatedPath';
+import { PHONES, phoneRecording, wet, type PhoneRecording } from '../../services/speakerCheck/phoneModel';
 import { HomeTabShownContext } from '../homeTabShown';
 import en from '../../../public/data/translations/en.json';
 import { SpeakerCheckSection } from './SpeakerCheckSection';
@@ -33,8 +33,17 @@ async function renderSection(stored: Record<string, string> = {}) {
   return view;
 }
 
-function hear(path: Omit<PathOptions, 'sampleRate'>) {
-  platform.microphone.respond = (_request, sampleRate) => simulatedRecording({ sampleRate, ...path });
+type Path = Omit<PhoneRecording, 'sampleRate'>;
+
+function hear(path: Path) {
+  platform.microphone.respond = (_request, sampleRate) => phoneRecording({ sampleRate, phone: PHONES.typical, ...path });
+}
+
+async function saveReference() {
+  fireEvent.click(button('Save as my dry reference'));
+  await advance(0);
+  fireEvent.click(button('My phone is dry: save'));
+  await advance(0);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -64,10 +73,11 @@ describe('SpeakerCheckSection', ANALYSIS_TIMEOUT, () => {
     expect(screen.getByRole('heading', { name: 'Speaker check' })).toBeInTheDocument();
     expect(screen.getByText(/Save a dry reference once, while your phone is dry/)).toBeInTheDocument();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Check my speaker', 'Play test sound']);
+    expect(screen.queryByRole('button', { name: 'Forget my dry reference' })).toBeNull();
     expect(screen.queryByTestId('speaker-plot')).toBeNull();
   });
 
-  it('a check says what it is doing, then shows the curve; saved as the dry reference, a muffled speaker and a clear one are told apart', async () => {
+  it('a check says what it is doing, then shows the curve; saved (after saying the phone is dry) as the dry reference, a muffled speaker and a clear one are told apart', async () => {
     await renderSection();
     hear({ seed: 1 });
     fireEvent.click(button('Check my speaker'));
@@ -79,48 +89,112 @@ describe('SpeakerCheckSection', ANALYSIS_TIMEOUT, () => {
     expect(status()).toHaveTextContent('Playing the test signal');
     await advance(CHECK_TIMING.recordSeconds * 1000);
     expect(status()).toHaveTextContent('A dry reference is needed to compare');
-    expect(screen.getByRole('img', { name: /^Measured level per band from 125 Hz to 8 kHz, in dB\.$/ })).toBeInTheDocument();
+    expect(status()).toHaveTextContent('only if your phone is dry now');
+    expect(screen.getByRole('img', { name: /^Measured level per band from 125 Hz to 8 kHz, in dB\./ })).toBeInTheDocument();
 
+    // One tap never turns the check into a verdict: it asks first.
     fireEvent.click(button('Save as my dry reference'));
     await advance(0);
+    expect(screen.getByRole('group')).toHaveTextContent('Is your phone dry now?');
+    expect(platform.preferences.backend.get('sonquil.speakerReference')).toBeNull();
+    fireEvent.click(button('Cancel'));
+    await advance(0);
+    expect(screen.queryByRole('group')).toBeNull();
+    await saveReference();
+    expect(status()).toHaveTextContent('This check is your dry reference');
     expect(status()).toHaveTextContent('Saved as your dry reference');
+    expect(screen.queryByText('Your speaker sounds clear')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Save as my dry reference' })).toBeNull();
     expect(platform.preferences.backend.get('sonquil.speakerReference')).toMatch(/^s:\{"version":1,/);
 
-    hear({ seed: 2, lowPassHz: 1_000 });
+    hear({ seed: 2, change: wet(15) });
     await runCheck();
     expect(screen.getByTestId('speaker-verdict')).toHaveTextContent('Your speaker still sounds muffled');
-    expect(status()).toHaveTextContent('run another ejection');
+    expect(status()).toHaveTextContent('Water is still damping the highs');
     expect(screen.getByTestId('speaker-plot-reference')).toBeInTheDocument();
     expect(screen.getByRole('img').getAttribute('aria-label')).toContain('Drawn with your dry reference.');
+    expect(screen.queryByRole('button', { name: 'Save as my dry reference' })).toBeNull();
 
     hear({ seed: 3 });
     await runCheck();
     expect(screen.getByTestId('speaker-verdict')).toHaveTextContent('Your speaker sounds clear');
     expect(platform.microphone.open).toBe(0);
+
+    fireEvent.click(button('Forget my dry reference'));
+    await advance(0);
+    expect(status()).toHaveTextContent('Your dry reference is forgotten');
+    expect(screen.queryByTestId('speaker-plot')).toBeNull();
+    expect(platform.preferences.backend.get('sonquil.speakerReference')).toBeNull();
+  });
+
+  it('a wet first check is said to be possibly wet, and saving still asks', async () => {
+    await renderSection();
+    hear({ change: wet(15) });
+    await runCheck();
+    expect(status()).toHaveTextContent('A dry reference is needed to compare');
+    expect(screen.getByTestId('speaker-note-possiblyWet')).toHaveTextContent('your phone may still be wet');
+    fireEvent.click(button('Save as my dry reference'));
+    await advance(0);
+    expect(screen.getByRole('group')).toHaveTextContent('Is your phone dry now?');
+    expect(screen.getByTestId('speaker-verdict')).toHaveAttribute('data-verdict', 'needsReference');
+  });
+
+  it.each<[string, Path, RegExp]>([
+    ['a narrow loss', { change: [{ kind: 'highShelf', hz: 4_500, db: -12 }] }, /Part of the highs is much lower/],
+    ['mids up, highs where they were', { change: [{ kind: 'lowShelf', hz: 1_500, db: 8 }] }, /not water damping the highs/],
+  ])('%s: the advice names what changed', async (_case, path, advice) => {
+    await renderSection();
+    hear({ seed: 1 });
+    await runCheck();
+    await saveReference();
+    hear({ seed: 2, ...path });
+    await runCheck();
+    expect(screen.getByTestId('speaker-verdict')).toHaveTextContent('Your speaker still sounds muffled');
+    expect(status()).toHaveTextContent(advice);
+  });
+
+  it('a dry check far above a wet reference says the reference was probably wet, and offers to replace it', async () => {
+    await renderSection();
+    hear({ seed: 1, change: wet(15) });
+    await runCheck();
+    await saveReference();
+    expect(screen.getByTestId('speaker-note-referenceWet')).toHaveTextContent('it may have been saved while the phone was wet');
+    hear({ seed: 2 });
+    await runCheck();
+    expect(screen.getByTestId('speaker-verdict')).toHaveTextContent('Your speaker sounds clear');
+    expect(screen.getByTestId('speaker-note-referenceSuspect')).toHaveTextContent(/highs are \d+ dB above your dry reference/);
+    expect(button('Save as my dry reference')).toBeEnabled();
   });
 
   it('bands too close to the room noise are drawn as unreliable and said to be', async () => {
     await renderSection();
-    hear({ gain: 0.3, noiseRms: 0.02 });
+    hear({ noiseDbfs: -28 });
     await runCheck();
     const plot = screen.getByTestId('speaker-plot');
     const unreliable = [...plot.querySelectorAll('[data-reliable="false"]')].map((c) => Number(c.getAttribute('data-band')));
-    expect(unreliable.length).toBeGreaterThan(0);
-    expect(unreliable.every((band) => band >= 2_000)).toBe(true);
+    expect(unreliable).toEqual(expect.arrayContaining([4000, 8000]));
     expect(within(plot).getByRole('img').getAttribute('aria-label')).toContain(`${unreliable.length} bands too close to the room noise`);
     // Such a curve makes a poor reference.
     expect(screen.queryByRole('button', { name: 'Save as my dry reference' })).toBeNull();
-    expect(screen.getByText(/too close to the room noise to keep this check as a reference/)).toBeInTheDocument();
+    expect(screen.getByText(/Too few bands stood clear of the room noise/)).toBeInTheDocument();
   });
 
-  it.each<[string, MicrophoneProblem | null, Omit<PathOptions, 'sampleRate'>, RegExp]>([
+  it.each<[string, MicrophoneProblem | null, Path, RegExp]>([
     ['permission refused', 'permissionDenied', {}, /Allow microphone access for Sonquil/],
+    ['no answer to the permission prompt', 'permissionTimeout', {}, /not allowed in time/],
     ['no microphone', 'noMicrophone', {}, /No microphone was found/],
     ['plain http', 'insecureContext', {}, /secure connection.*https:\/\//],
     ['too quiet', null, { silent: true }, /too quiet\. Turn the volume up/],
-    ['too noisy', null, { gain: 0.5, noiseRms: 0.08 }, /too noisy/],
-    ['no test signal', null, { silent: true, noiseRms: 0.01 }, /test signal was not found/],
+    ['too noisy', null, { noiseDbfs: -24 }, /too noisy/],
+    ['no test signal', null, { silent: true, speechDb: -12, noiseDbfs: -55 }, /test signal was not found/],
+    [
+      'overloaded',
+      null,
+      { levelDbfs: 15 },
+      /^The microphone was overloaded\. Turn the volume down a little, or hold the phone farther away, and check again\.$/,
+    ],
+    ['noise during the sweep', null, { rumbleDb: -6 }, /^Something made noise during the check\. Check again in a quiet moment\.$/],
+    ['a silent microphone', null, { silent: true, noiseDbfs: null }, /microphone heard nothing at all/],
   ])('%s: a clear message and nothing stored', async (_case, problem, path, message) => {
     await renderSection();
     platform.microphone.problem = problem;
@@ -130,6 +204,17 @@ describe('SpeakerCheckSection', ANALYSIS_TIMEOUT, () => {
     expect(screen.queryByTestId('speaker-plot')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Save as my dry reference' })).toBeNull();
     expect(platform.preferences.backend.get('sonquil.speakerLastResult')).toBeNull();
+  });
+
+  it('while the browser asks for the microphone, the section says so', async () => {
+    await renderSection();
+    platform.microphone.promptMs = 4_000;
+    hear({});
+    fireEvent.click(button('Check my speaker'));
+    await advance(0);
+    expect(status()).toHaveTextContent(/^Allow the microphone when your browser asks$/);
+    await advance(4_000);
+    expect(status()).toHaveTextContent('Listening to the room');
   });
 
   it('leaving the tab cancels a check and releases the microphone', async () => {
@@ -161,8 +246,9 @@ describe('SpeakerCheckSection', ANALYSIS_TIMEOUT, () => {
     const first = await renderSection();
     hear({});
     await runCheck();
-    fireEvent.click(button('Save as my dry reference'));
-    await advance(0);
+    await saveReference();
+    hear({ seed: 5 });
+    await runCheck();
     const stored = Object.fromEntries([...platform.preferences.backend.entries].map(([k, v]) => [k.replace('sonquil.', ''), v]));
     first.unmount();
     platform = createFakePlatform();

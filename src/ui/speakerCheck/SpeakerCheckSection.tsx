@@ -1,17 +1,16 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useEffectOwned } from '../../core/react';
-import { isChecking, SpeakerCheckController, type SpeakerCheckState } from '../../controller/SpeakerCheckController';
+import { canSaveReference, INITIAL_SPEAKER_CHECK, isChecking, SpeakerCheckController, type SpeakerCheckState } from '../../controller/SpeakerCheckController';
 import { SpeakerCheckDao } from '../../dao/SpeakerCheckDao';
-import { canBeReference } from '../../models/speaker_response';
+import { canBeReference, type SpeakerCheckResult } from '../../models/speaker_response';
 import { usePlatform } from '../../platform/react';
 import { SpeakerCheckRepo } from '../../repository/SpeakerCheckRepo';
 import { useArrivalFocus } from '../arrivalFocus';
 import { useHomeTabShown } from '../homeTabShown';
+import { MUFFLED_DROP_DB, possiblyWet } from '../../services/speakerCheck/verdict';
 import { ResponsePlot } from './ResponsePlot';
-import { useSpeakerCheckTexts } from './texts';
+import { useSpeakerCheckTexts, type SpeakerCheckText } from './texts';
 import './SpeakerCheckSection.css';
-
-const IDLE: SpeakerCheckState = { phase: 'idle', result: null, reference: null, problem: null, referenceSaved: false };
 
 function useSpeakerCheck(): { controller: SpeakerCheckController | null; state: SpeakerCheckState } {
   const { microphone, audio, preferences, appState } = usePlatform();
@@ -31,7 +30,7 @@ function useSpeakerCheck(): { controller: SpeakerCheckController | null; state: 
       const sub = controller?.stream.listen(onChange);
       return () => sub?.cancel();
     },
-    () => controller?.state ?? IDLE,
+    () => controller?.state ?? INITIAL_SPEAKER_CHECK,
   );
   return { controller, state };
 }
@@ -60,11 +59,13 @@ export function SpeakerCheckSection() {
     controller?.playTestSound();
   };
 
-  const { result, problem } = state;
+  const { result, problem, reference, notice } = state;
   const showResult = !checking && !problem && result;
   let status = '';
-  if (checking) status = text(state.phase === 'playing' ? 'playing' : state.phase === 'analysing' ? 'analysing' : 'listening');
+  if (checking) status = text(state.phase === 'analysing' ? 'analysing' : state.phase === 'idle' ? 'listening' : state.phase);
   else if (problem) status = text(problem);
+  else if (notice === 'referenceForgotten') status = text('referenceForgotten');
+  const notes = showResult ? resultNotes(result, reference) : [];
 
   return (
     <section
@@ -91,24 +92,66 @@ export function SpeakerCheckSection() {
             <p className="speaker-check__verdict" data-testid="speaker-verdict" data-verdict={result.verdict}>
               {text(result.verdict)}
             </p>
-            <p className="speaker-check__advice">{text(state.referenceSaved ? 'referenceSaved' : `${result.verdict}Advice`)}</p>
+            <p className="speaker-check__advice">{text(notice === 'referenceSaved' ? 'referenceSaved' : adviceOf(result))}</p>
           </>
         )}
       </div>
       {showResult && (
         <>
-          <ResponsePlot response={result.response} reference={state.reference} />
-          {!state.referenceSaved && canBeReference(result.response) && (
-            <button type="button" className="speaker-check__button" onClick={() => controller?.saveReference()}>
+          <ResponsePlot response={result.response} reference={result.verdict === 'reference' ? null : reference} />
+          {notes.map(([key, values]) => (
+            <p key={key} className="speaker-check__note" data-testid={`speaker-note-${key}`}>
+              {text(key, values)}
+            </p>
+          ))}
+          {canSaveReference(state) && !state.confirmingSave && (
+            <button type="button" className="speaker-check__button" onClick={() => controller?.askToSaveReference()}>
               {text('saveReference')}
             </button>
           )}
-          {result.verdict === 'needsReference' && !canBeReference(result.response) && <p className="speaker-check__note">{text('referenceNoisy')}</p>}
+          {state.confirmingSave && (
+            <div className="speaker-check__confirm" role="group" aria-labelledby="speaker-check-confirm">
+              <p id="speaker-check-confirm" className="speaker-check__note">
+                {text('confirmSave')}
+              </p>
+              <button type="button" className="speaker-check__button" onClick={() => controller?.confirmSaveReference()}>
+                {text('confirmSaveYes')}
+              </button>
+              <button type="button" className="speaker-check__button" onClick={() => controller?.cancelSaveReference()}>
+                {text('confirmSaveNo')}
+              </button>
+            </div>
+          )}
         </>
+      )}
+      {reference && !checking && (
+        <button type="button" className="speaker-check__button" onClick={() => controller?.forgetReference()}>
+          {text('forgetReference')}
+        </button>
       )}
       <button type="button" className="speaker-check__button" onClick={playTestSound} disabled={checking || !controller}>
         {text('playTestSound')}
       </button>
     </section>
   );
+}
+
+function adviceOf(result: SpeakerCheckResult): SpeakerCheckText {
+  if (result.verdict !== 'muffled') return `${result.verdict}Advice`;
+  if (result.change === 'narrowLoss') return 'narrowLossAdvice';
+  if (result.change === 'midsUp') return 'midsUpAdvice';
+  return 'muffledAdvice';
+}
+
+/** What else the result says: a phone that may be wet, a reference that may have been. */
+function resultNotes(result: SpeakerCheckResult, reference: SpeakerCheckState['reference']): [SpeakerCheckText, Record<string, string | number>?][] {
+  const notes: [SpeakerCheckText, Record<string, string | number>?][] = [];
+  if (result.verdict === 'needsReference') {
+    if (possiblyWet(result.response)) notes.push(['possiblyWet']);
+    if (!canBeReference(result.response)) notes.push(['referenceNoisy']);
+  }
+  if (result.verdict === 'clear' && result.highLoss !== null && result.highLoss >= MUFFLED_DROP_DB)
+    notes.push(['referenceSuspect', { db: Math.round(result.highLoss) }]);
+  else if (reference && result.verdict !== 'needsReference' && possiblyWet(reference)) notes.push(['referenceWet']);
+  return notes;
 }

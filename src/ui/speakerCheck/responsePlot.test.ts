@@ -51,4 +51,14 @@ describe('plotGeometry', () => {
     );
     expect(Number(g.yTicks[0].label) - Number(g.yTicks.at(-1)!.label)).toBeGreaterThanOrEqual(30);
   });
+
+  it.each([1e6, 1e300, -1e300])('draws at most seven level ticks, inside the plot, whatever a level is (%d dB)', (extreme) => {
+    const g = plotGeometry(
+      response((c) => (c === 1000 ? extreme : -20)),
+      response(() => -12),
+    );
+    expect(g.yTicks.length).toBeLessThanOrEqual(7);
+    for (const p of g.current) expect(p.y).toBeGreaterThanOrEqual(g.area.top - 0.1);
+    for (const p of g.current) expect(p.y).toBeLessThanOrEqual(g.area.bottom + 0.1);
+  });
 });

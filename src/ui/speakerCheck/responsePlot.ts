@@ -31,18 +31,25 @@ const FREQUENCY_TICKS: readonly [number, string][] = [
   [8000, '8k'],
 ];
 const MIN_SPAN_DB = 30;
+/** Whatever the data, the axis spans at most this (at most seven ticks); a level below it is drawn at the bottom. */
+const MAX_SPAN_DB = 60;
+/** Levels are read within this (dB either way), so the axis stays a number of whole steps. */
+const LEVEL_LIMIT_DB = 200;
 
 /** Where a response plot draws: a logarithmic frequency axis, dB upwards, in whole 10 dB steps. */
 export function plotGeometry(response: SpeakerResponse, reference: SpeakerResponse | null, width = 320, height = 180): PlotGeometry {
   const area = { left: 34, top: 8, right: width - 8, bottom: height - 22 };
-  const levels = [...response.bands, ...(reference?.bands.filter((b) => b.reliable) ?? [])].map((b) => b.level);
+  const levels = [...response.bands, ...(reference?.bands.filter((b) => b.reliable) ?? [])].map((b) =>
+    Math.max(-LEVEL_LIMIT_DB, Math.min(LEVEL_LIMIT_DB, b.level)),
+  );
   let top = Math.ceil((Math.max(...levels) + 3) / 10) * 10;
   let bottom = Math.floor((Math.min(...levels) - 3) / 10) * 10;
   if (top - bottom < MIN_SPAN_DB) bottom = top - MIN_SPAN_DB;
+  if (top - bottom > MAX_SPAN_DB) bottom = top - MAX_SPAN_DB;
   if (!Number.isFinite(top) || !Number.isFinite(bottom)) [top, bottom] = [0, -MIN_SPAN_DB];
 
   const x = (hz: number) => area.left + (Math.log(hz / LOW_HZ) / Math.log(HIGH_HZ / LOW_HZ)) * (area.right - area.left);
-  const y = (level: number) => area.top + ((top - level) / (top - bottom)) * (area.bottom - area.top);
+  const y = (level: number) => area.top + ((top - Math.max(bottom, Math.min(top, level))) / (top - bottom)) * (area.bottom - area.top);
   const round = (v: number) => Math.round(v * 10) / 10;
 
   const pointsOf = (r: SpeakerResponse) => r.bands.map((b) => ({ centre: b.centre, x: round(x(b.centre)), y: round(y(b.level)), reliable: b.reliable }));
