@@ -11,6 +11,9 @@ export const topView = (page: Page, name: 'initial' | 'prepare' | 'running' | 's
 /** Waits for the splash to be on screen (its timer starts then), then runs the clock past its 6.8 s. */
 export async function passSplash(page: Page): Promise<void> {
   await expect(page.getByTestId('splash-host')).toBeVisible();
+  // The screens load behind the splash. One that arrives after the clock has stopped would
+  // wait for ever: React shows a chunk that ends a fallback on a timer of the page's clock.
+  await page.waitForLoadState('networkidle');
   await page.clock.runFor(7_000);
   await expect(page.getByTestId('splash-host')).toHaveCount(0);
 }
