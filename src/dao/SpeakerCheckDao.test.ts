@@ -46,10 +46,13 @@ describe('SpeakerCheckRepo', () => {
     ['bands out of order', `s:${JSON.stringify({ version: 1, bands: [...response.bands].reverse() })}`],
     ['stored as a number', 'd:3'],
     ['an array', 's:[1,2]'],
-  ])('a reference that is %s is ignored with one console line', async (_case, raw) => {
-    const { repo, lines } = setUp({ speakerReference: raw });
+  ])('a reference that is %s is removed with one console line', async (_case, raw) => {
+    const { repo, lines, prefs } = setUp({ speakerReference: raw });
     expect(await repo.getReference()).toBeNull();
-    expect(lines).toEqual(raw.startsWith('s:') ? [['warn', 'Speaker check: ignoring the unreadable "speakerReference" preference']] : []);
+    expect(prefs.backend.get('sonquil.speakerReference')).toBeNull();
+    expect(lines).toEqual([
+      ['warn', `Removed the stored "speakerReference": ${raw.startsWith('s:') ? 'not a whole speaker check record' : 'a number, read as a text'}`],
+    ]);
   });
 
   it.each([

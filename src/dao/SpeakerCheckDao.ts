@@ -34,7 +34,7 @@ function parse(text: string): Record<string, unknown> | null {
   }
 }
 
-/** The speaker check's dry reference and last result in the preference store. A value that does not read back whole is ignored. */
+/** The speaker check's dry reference and last result in the preference store. A value that does not read back whole is removed. */
 export class SpeakerCheckDao {
   constructor(private readonly preferences: () => Promise<PreferenceStore>) {}
 
@@ -44,7 +44,7 @@ export class SpeakerCheckDao {
     if (text === undefined) return null;
     const record = parse(text);
     const value = record && decode(record);
-    if (!value) log.warn(`Speaker check: ignoring the unreadable "${key}" preference`);
+    if (!value) await prefs.discard(key, 'not a whole speaker check record');
     return value ?? null;
   }
 

@@ -346,6 +346,9 @@ export class FakePreferenceStore extends Recorder implements PreferenceStore {
   setString(key: string, value: string) {
     return this.record('setString', [key, value], () => this.typed.setString(key, value));
   }
+  discard(key: string, why: string) {
+    return this.record('discard', [key, why], () => this.typed.discard(key, why));
+  }
   remove(key: string) {
     return this.record('remove', [key], () => this.typed.remove(key));
   }
