@@ -5,7 +5,7 @@ import { TestAdNetwork } from './ads/testAdNetwork';
 import type { Analytics } from './analytics';
 import type { AppState, AppStateNotifier } from './appState';
 import type { AudioOutput, AudioPlayer, ReleaseMode } from './audio';
-import type { CrashReporting } from './crashReporting';
+import type { CrashReporting, UncaughtErrors, UncaughtKind } from './crashReporting';
 import type { DeviceInfo } from './device';
 import type { Platform } from './index';
 import type { LinkOpener } from './links';
@@ -228,6 +228,21 @@ export class FakeCrashReporting extends Recorder implements CrashReporting {
   }
 }
 
+/** Uncaught errors raised by the test with `raise`. */
+export class FakeUncaughtErrors implements UncaughtErrors {
+  private readonly listeners = new Set<(error: unknown, kind: UncaughtKind) => void>();
+  get listening(): number {
+    return this.listeners.size;
+  }
+  listen(report: (error: unknown, kind: UncaughtKind) => void): () => void {
+    this.listeners.add(report);
+    return () => this.listeners.delete(report);
+  }
+  raise(error: unknown, kind: UncaughtKind): void {
+    for (const report of this.listeners) report(error, kind);
+  }
+}
+
 export class FakeLinkOpener extends Recorder implements LinkOpener {
   openable = true;
   canOpen(url: string): Promise<boolean> {
@@ -359,6 +374,7 @@ export interface FakePlatform extends Platform {
   readonly remoteConfig: FakeRemoteConfig;
   readonly analytics: FakeAnalytics;
   readonly crashReporting: FakeCrashReporting;
+  readonly uncaughtErrors: FakeUncaughtErrors;
   readonly audio: FakeAudioOutput;
   readonly vibration: FakeVibration;
   readonly mediaVolume: FakeMediaVolume;
@@ -390,6 +406,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> & { device?:
     remoteConfig: new FakeRemoteConfig(),
     analytics: new FakeAnalytics(),
     crashReporting: new FakeCrashReporting(),
+    uncaughtErrors: new FakeUncaughtErrors(),
     localization,
     audio: new FakeAudioOutput(),
     vibration: new FakeVibration(),
