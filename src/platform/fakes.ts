@@ -97,6 +97,10 @@ export class FakeVibration extends Recorder implements Vibration {
 export class FakeMediaVolume extends Recorder implements MediaVolume {
   private readonly requests = new BroadcastController<number>('FakeVolumeIndicator');
   readonly indicatorRequests = this.requests.stream;
+  /** Whether anything still listens for the indicator. */
+  get listening(): boolean {
+    return this.requests.hasListener;
+  }
   setVolume(volume: number, options: { showSystemUI: boolean; stream: number }): Promise<void> {
     return this.record('setVolume', [volume, options], () => undefined);
   }
@@ -296,6 +300,10 @@ export class FakeAppStateNotifier implements AppStateNotifier {
   /** Reports a move to the foreground or background. */
   emit(state: AppState): void {
     this.states.add(state);
+  }
+  /** Whether anything still listens. */
+  get listening(): boolean {
+    return this.states.hasListener;
   }
 }
 
