@@ -7,20 +7,18 @@
 // BENCH_SESSION_RUNS sets the runs per case; BENCH_SESSION_APP=0 or BENCH_SESSION_PAGE=0
 // leaves out the app cases or the page cases. With --quick the four sessions run at once.
 import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
 import { fieldRow, median, percentile, serve } from './env.mjs';
 import { openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
 import { buildPages, buildProbedApp, PAGES_BASE, servePages } from './pages/build.mjs';
+import { appModule } from './source.mjs';
 
 export const name = 'session';
 
 /** The app's own programme and session-length table, loaded from the source. */
 async function shortSession() {
-  const load = async (path) => (await runnerImport(fileURLToPath(new URL(path, import.meta.url)), { configFile: false, logLevel: 'silent' })).module;
   const [{ SESSION_LENGTHS, cyclesOf, sessionMs }, { createCleanEjection }] = await Promise.all([
-    load('../src/models/session_length.ts'),
-    load('../src/models/clean_ejection.ts'),
+    appModule('models/session_length.ts'),
+    appModule('models/clean_ejection.ts'),
   ]);
   const programme = createCleanEjection();
   const { word, multiplier } = SESSION_LENGTHS[0];
