@@ -3,6 +3,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { housePlugin } from './scripts/lint-plugin.mjs';
 
 const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 
@@ -14,6 +15,7 @@ const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 const reactModulesInTs = [
   'src/ui/ads/useAdsService.ts',
   'src/ui/autoSession/session_context.ts',
+  'src/ui/autoSession/useSessionBackPress.ts',
   'src/ui/dataLoading.ts',
   'src/ui/homeTabHost.ts',
   'src/ui/items/radioKeys.ts',
@@ -23,6 +25,7 @@ const reactModulesInTs = [
   'src/ui/items/useLater.ts',
   'src/ui/items/useReducedMotion.ts',
   'src/ui/overlays/OverlayController.ts',
+  'src/ui/overlays/index.ts',
   'src/ui/speakerCheck/texts.ts',
   'src/ui/utils/useOwnedBroadcast.ts',
 ];
@@ -76,6 +79,7 @@ const anyOf = (names) => `/^(${names.join('|')})$/`;
 const serviceMessage = (instead) => `${PLATFORM} ${instead}`;
 
 const browserRules = {
+  'house/global-objects': ['error', { message: `${PLATFORM} Read a plain value (window.innerWidth, navigator.onLine) in place, or add a platform service.` }],
   'no-restricted-globals': ['error', ...browserGlobals.flatMap(({ names, instead }) => names.map((name) => ({ name, message: serviceMessage(instead) })))],
   'no-restricted-properties': [
     'error',
@@ -102,13 +106,19 @@ const LOG = 'Console output goes through `log` from src/core/log.ts (log.info/wa
 const consoleRules = {
   'no-restricted-globals': ['error', { name: 'console', message: LOG }],
   'no-restricted-properties': ['error', ...hosts.map((object) => ({ object, property: 'console', message: LOG }))],
+  // Behind a cast or any other object that hands the global one on.
+  'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='console'], MemberExpression[property.value='console']", message: LOG }],
 };
 const TEST_LOG =
   "Tests do not touch the console: the set-up captures every log line silently per test. Assert with loggedLines('warn') / loggedCalls('warn') from src/test/logCapture.ts.";
 const testConsoleRules = {
   'no-restricted-globals': ['error', { name: 'console', message: TEST_LOG }],
   'no-restricted-properties': ['error', ...hosts.map((object) => ({ object, property: 'console', message: TEST_LOG }))],
-  'no-restricted-syntax': ['error', { selector: "CallExpression[callee.property.name='stubGlobal'][arguments.0.value='console']", message: TEST_LOG }],
+  'no-restricted-syntax': [
+    'error',
+    { selector: "CallExpression[callee.property.name='stubGlobal'][arguments.0.value='console']", message: TEST_LOG },
+    { selector: "MemberExpression[property.name='console'], MemberExpression[property.value='console']", message: TEST_LOG },
+  ],
 };
 
 /** Each rule name holds one list per file, so the browser and console lists are joined for the files that get both. */
@@ -142,7 +152,7 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, house: housePlugin },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -151,10 +161,11 @@ export default tseslint.config(
   {
     // Logic stays free of React so any piece can be built and tested with fakes: every .ts module,
     // and anything in the logic folders, except the React-bound modules listed above.
-    files: ['src/**/*.ts', 'src/{bloc,controller,dao,repository,models,defaults,services,core}/**/*.tsx'],
+    // A folder of logic nested under ui/ (ui/autoSession/bloc/) is logic too.
+    files: ['src/**/*.ts', 'src/**/{bloc,controller,dao,repository,models,defaults,services,core}/**/*.tsx'],
     ignores: [...reactModulesInTs, 'src/core/react.tsx', ...tests],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react/**', 'react-dom', 'react-dom/**', '**/react'], message: REACT }] }],
+      'house/no-react': ['error', { message: REACT, root: import.meta.dirname, reactModules: reactModulesInTs }],
     },
   },
   {

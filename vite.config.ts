@@ -111,5 +111,7 @@ export default defineConfig({
     // No inline scripts or data URLs: the server sends a strict Content-Security-Policy.
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    // Maps for crash reports, beside the bundles; the bundles do not name them and the server refuses them.
+    sourcemap: 'hidden',
   },
 });

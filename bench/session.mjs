@@ -1,4 +1,4 @@
-// Session timing, Short programme (2 cycles, 34 s) in real time:
+// Session timing, Short programme (its length from the app's table) in real time:
 // - in the built app, with the wizard's running view on screen (and again with the CPU
 //   4× slower): how late `finish` comes and how evenly the progress values arrive, as
 //   the running view hears them;
@@ -10,12 +10,26 @@ import { rmSync } from 'node:fs';
 import { fieldRow, median, percentile, serve } from './env.mjs';
 import { openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
 import { buildPages, buildProbedApp, PAGES_BASE, servePages } from './pages/build.mjs';
+import { appModule } from './source.mjs';
 
 export const name = 'session';
 
-const NOMINAL_MS = 34_000;
-/** 12 s of sounding steps a cycle, 100 values a second, 2 cycles. */
-const EXPECTED_PROGRESS = 2_400;
+/** The app's own programme and session-length table, loaded from the source. */
+async function shortSession() {
+  const [{ SESSION_LENGTHS, cyclesOf, sessionMs }, { createCleanEjection }] = await Promise.all([
+    appModule('models/session_length.ts'),
+    appModule('models/clean_ejection.ts'),
+  ]);
+  const programme = createCleanEjection();
+  const { word, multiplier } = SESSION_LENGTHS[0];
+  const soundingSeconds = programme.items.filter((item) => item.direction !== 0).reduce((sum, item) => sum + item.duration, 0);
+  // 100 progress values a second of sounding steps.
+  return { word, nominalMs: sessionMs(programme, multiplier), expectedProgress: soundingSeconds * cyclesOf(multiplier) * 100 };
+}
+const SHORT = await shortSession();
+const NOMINAL_MS = SHORT.nominalMs;
+const EXPECTED_PROGRESS = SHORT.expectedProgress;
+const NOMINAL = `${NOMINAL_MS / 1000} s`;
 
 function summarise(outcome) {
   return {
@@ -50,7 +64,9 @@ async function appSession(env, url, cpuSlowdown) {
     await openHome(page, url);
     await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
     await topView(page, 'initial').waitFor();
-    await wizard(page).getByRole('tab', { name: /Short/ }).click();
+    await wizard(page)
+      .getByRole('tab', { name: new RegExp(SHORT.word) })
+      .click();
     await wizard(page).getByRole('button', { name: 'Start' }).click();
     const confirm = topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' });
     await confirm.waitFor({ timeout: 15_000 });
@@ -86,8 +102,8 @@ async function inTurnOrTogether(env, tasks) {
 
 async function appCases(env, runs, server) {
   const cases = [
-    [1, 'app, running view on screen, Short (34 s)'],
-    [4, 'app, running view on screen, CPU 4× slower, Short (34 s)'],
+    [1, `app, running view on screen, Short (${NOMINAL})`],
+    [4, `app, running view on screen, CPU 4× slower, Short (${NOMINAL})`],
   ];
   const perCase = await inTurnOrTogether(
     env,
@@ -102,7 +118,7 @@ async function appCases(env, runs, server) {
     const samples = perCase[c];
     const add = (metric, key, unit) => rows.push(fieldRow(name, label, samples, metric, key, unit));
     add('finish late by', 'late', 'ms');
-    add('error against 34 s', 'error', '%');
+    add(`error against ${NOMINAL}`, 'error', '%');
     add('progress gap p50', 'p50', 'ms');
     add('progress gap p99', 'p99', 'ms');
     add('progress gap max', 'max', 'ms');
@@ -153,11 +169,11 @@ async function pageCases(env, runs, pagesDir) {
   const rows = [];
   const add = (kind, metric, key, unit) => {
     const samples = results[kind].map((s) => s[key]);
-    rows.push({ benchmark: name, case: `${kind}, Short (34 s)`, metric, value: median(samples), unit, runs: samples.length, samples });
+    rows.push({ benchmark: name, case: `${kind}, Short (${NOMINAL})`, metric, value: median(samples), unit, runs: samples.length, samples });
   };
   for (const kind of ['controller', 'naive']) {
     add(kind, 'start to finish', 'total', 'ms');
-    add(kind, 'error against 34 s', 'error', '%');
+    add(kind, `error against ${NOMINAL}`, 'error', '%');
     add(kind, 'progress gap p50', 'p50', 'ms');
     add(kind, 'progress gap p99', 'p99', 'ms');
     add(kind, 'progress gap max', 'max', 'ms');

@@ -5,6 +5,10 @@
 import { median } from './env.mjs';
 import { openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
 import { measureEdges, TAP_WORKLET, tapOutput } from './audio-tap.mjs';
+import { appModule } from './source.mjs';
+
+/** The manual tones' labels, last first, from the app's table. */
+const TONE_LABELS = (await appModule('models/manual_tone.ts')).MANUAL_TONE_TABLE.map((tone) => tone.label).reverse();
 
 export const name = 'sound';
 
@@ -79,7 +83,7 @@ async function edgeSteps(env) {
     await label(page, 'manual power on');
     await power.click();
     await page.waitForTimeout(400);
-    for (const tone of ['C', 'B', 'A']) {
+    for (const tone of TONE_LABELS) {
       await label(page, 'manual tone change');
       await page.getByRole('radio', { name: tone, exact: true }).click();
       await page.waitForTimeout(400);

@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { MANUAL_TONE_TABLE } from '../src/models/manual_tone';
 import { animationsSettled, closeLaunchAd, installClock, markOnboarded, passSplash, recordBrowser, recorded, type Recorded, type SoundEvent } from './support';
+
+/** The first and the last tone of the table. */
+const [A, , C] = MANUAL_TONE_TABLE;
 
 const withoutTime = ({ kind, asset, loop }: SoundEvent) => ({ kind, asset, loop });
 
@@ -43,7 +47,7 @@ test('power plays tone A in a loop with 500 ms pulses, C switches the tone, powe
   await expect(power(page)).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('edge-glimmer')).toBeVisible();
   let seen = await recorded(page);
-  expect(seen.sounds.map(withoutTime)).toEqual([{ kind: 'start', asset: 'ejectwater_sound.mp3', loop: true }]);
+  expect(seen.sounds.map(withoutTime)).toEqual([{ kind: 'start', asset: A.asset, loop: true }]);
   expect(seen.vibrations.length).toBeGreaterThanOrEqual(5);
   // Shaped by the default controls (Light, 30, 30): five buzzes inside each 500 ms pulse.
   expect(seen.vibrations.every((v) => JSON.stringify(v.ms) === '[41,59,41,59,41,59,41,59,41]')).toBe(true);
@@ -51,14 +55,14 @@ test('power plays tone A in a loop with 500 ms pulses, C switches the tone, powe
   expect(Math.min(...gaps)).toBeGreaterThanOrEqual(500);
   expect(Math.max(...gaps)).toBeLessThan(560);
 
-  await page.getByRole('radio', { name: 'C' }).click();
+  await page.getByRole('radio', { name: C.label }).click();
   await page.clock.runFor(600);
   await expect(home).toHaveAttribute('data-playing', 'true');
   seen = await recorded(page);
   expect(seen.sounds.map(withoutTime)).toEqual([
-    { kind: 'start', asset: 'ejectwater_sound.mp3', loop: true },
-    { kind: 'stop', asset: 'ejectwater_sound.mp3', loop: true },
-    { kind: 'start', asset: 'audio3.mp3', loop: true },
+    { kind: 'start', asset: A.asset, loop: true },
+    { kind: 'stop', asset: A.asset, loop: true },
+    { kind: 'start', asset: C.asset, loop: true },
   ]);
   const pulsesBeforeStop = seen.vibrations.length;
 
@@ -71,7 +75,7 @@ test('power plays tone A in a loop with 500 ms pulses, C switches the tone, powe
   seen = await recorded(page);
   await expect(home).toHaveAttribute('data-playing', 'false');
   await expect(page.getByTestId('edge-glimmer')).toHaveCount(0);
-  expect(withoutTime(seen.sounds.at(-1)!)).toEqual({ kind: 'stop', asset: 'audio3.mp3', loop: true });
+  expect(withoutTime(seen.sounds.at(-1)!)).toEqual({ kind: 'stop', asset: C.asset, loop: true });
   expect(seen.vibrations.length).toBe(pulsesAtStop);
 });
 

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { SESSION_RECORDING } from '../src/controller/audio_controller';
+import { MANUAL_TONE_TABLE } from '../src/models/manual_tone';
 import { loopRegion } from '../src/platform/audio.web';
 
-const RECORDINGS = ['ejectwater_sound.mp3', 'audio2.mp3', 'audio3.mp3', 'auto.mp3'];
+const RECORDINGS = [...MANUAL_TONE_TABLE.map((tone) => tone.asset), SESSION_RECORDING];
 // Phones run their audio at 48 kHz, desktops often at 44.1 kHz; decoding resamples to the context's rate.
 const RATES = [44100, 48000];
 

@@ -54,7 +54,7 @@ test('a configuration server that never answers: the spinner at once after the s
 
   // The answer arrives while the introduction shows and is activated for the next launch.
   await held[0].fulfill({ contentType: 'application/json', body: JSON.stringify({ interstitialIntensity: 7 }) });
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('rc.active'))).toContain('"interstitialIntensity":7');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('sonquil.rc.active'))).toContain('"interstitialIntensity":7');
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();
 
   await page.evaluate(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));

@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createCleanEjection } from '../src/models/clean_ejection';
+import { sessionMs, SESSION_LENGTHS } from '../src/models/session_length';
 import { animationsSettled, closeLaunchAd, home, installClock, markOnboarded, passSplash, recordBrowser, recorded, topView, wizard } from './support';
+
+/** The Short run's nominal length, from the session-length table. */
+const SHORT_MS = sessionMs(createCleanEjection(), SESSION_LENGTHS[0].multiplier);
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
@@ -108,7 +113,7 @@ test('a Short session from Start to Continue', async ({ page }) => {
   await page.clock.runFor(6_400); // 17.5 s: the second cycle
   await expect(running.getByTestId('cycle-bar-fill')).toHaveAttribute('data-value', '0.5');
 
-  await page.clock.runFor(17_000); // 34.5 s
+  await page.clock.runFor(SHORT_MS - 17_000); // half a second past the end
   const success = topView(page, 'success');
   await expect(success).toBeVisible();
   await expect(success.getByTestId('check-mark')).toHaveAttribute('data-complete', 'true');

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Fails when the folders under src/ import each other in a circle (a -> b -> a), so every
-// dependency between folders goes one way. A folder and its own subfolders are one part of the
-// app (the parent's files compose what the subfolders hold), so imports between them do not count.
+// Fails when parts of src/ import each other in a circle (a -> b -> a), so every dependency
+// between them goes one way. A folder with all its subfolders is one room: among the subfolders of
+// one parent, an import from anywhere inside one into anywhere inside another ties the two. The
+// files of a folder compose what its subfolders hold, so imports between them do not count, except
+// at the root, where each root file is a room of its own beside the top folders.
 // Tests and src/test/ are left out: they may reach anywhere.
 // Usage: node scripts/folder-cycles.mjs [root folder, default src]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -39,31 +41,64 @@ function folderOf(root, file) {
   return rel === '' ? '.' : rel;
 }
 
-/** Whether `inner` lies inside `outer`. */
-function nested(inner, outer) {
-  return outer === '.' || inner.startsWith(`${outer}/`);
+/** The room of `file` (in `folder`) among the subfolders of `parent`: the child it lies in, a root file, or null. */
+function roomOf(folder, file, parent) {
+  if (folder === parent) return parent === '.' ? file : null;
+  const prefix = parent === '.' ? '' : `${parent}/`;
+  if (!folder.startsWith(prefix)) return null;
+  return prefix + folder.slice(prefix.length).split('/')[0];
 }
 
-/** Folder -> the folders its files import (type-only imports included: they tie the design too). */
+const name = (root, file) => relative(root, file).split(sep).join('/');
+
+/** Every folder that holds code and each folder above it, the root ('.') included. */
+function foldersWithParents(folders) {
+  const all = new Set(['.']);
+  for (const folder of folders) {
+    const parts = folder === '.' ? [] : folder.split('/');
+    for (let i = 1; i <= parts.length; i++) all.add(parts.slice(0, i).join('/'));
+  }
+  return [...all].sort();
+}
+
+/**
+ * The import graph of each folder's rooms (its subfolders, each with everything under it; at the
+ * root also the root files), keyed by that folder. Type-only imports count: they tie the design too.
+ */
 export function folderGraph(root, { skip = ['test'] } = {}) {
-  const graph = new Map();
-  const evidence = new Map();
+  const imports = [];
   for (const file of codeFiles(root)) {
     const from = folderOf(root, file);
     if (skip.some((s) => from === s || from.startsWith(`${s}/`))) continue;
-    if (!graph.has(from)) graph.set(from, new Set());
     const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
     for (const { fileName } of importedFiles) {
       const target = resolveImport(file, fileName);
-      if (!target) continue;
-      const to = folderOf(root, target);
-      if (to === from || nested(from, to) || nested(to, from)) continue;
-      graph.get(from).add(to);
-      const key = `${from} -> ${to}`;
-      if (!evidence.has(key)) evidence.set(key, `${relative(root, file).split(sep).join('/')} imports '${fileName}'`);
+      if (target)
+        imports.push({
+          from,
+          to: folderOf(root, target),
+          fromFile: name(root, file),
+          toFile: name(root, target),
+          why: `${name(root, file)} imports '${fileName}'`,
+        });
     }
   }
-  return { graph, evidence };
+  const levels = new Map();
+  const evidence = new Map();
+  for (const parent of foldersWithParents(imports.map((i) => i.from))) {
+    const graph = new Map();
+    for (const { from, to, fromFile, toFile, why } of imports) {
+      const a = roomOf(from, fromFile, parent);
+      const b = roomOf(to, toFile, parent);
+      if (!a || !b || a === b) continue;
+      if (!graph.has(a)) graph.set(a, new Set());
+      graph.get(a).add(b);
+      const key = `${a} -> ${b}`;
+      if (!evidence.has(key)) evidence.set(key, why);
+    }
+    if (graph.size > 0) levels.set(parent, graph);
+  }
+  return { levels, evidence };
 }
 
 /** Every strongly connected group of two or more folders (Tarjan), each sorted, in a stable order. */
@@ -103,16 +138,18 @@ export function folderCycles(graph) {
   return groups.sort((a, b) => a[0].localeCompare(b[0]));
 }
 
-/** One readable paragraph per cycle: the folders and, for each edge inside it, one import that makes it. */
+/** One readable paragraph per cycle: the rooms and, for each edge inside it, one import that makes it. */
 export function describeCycles(root, options) {
-  const { graph, evidence } = folderGraph(root, options);
-  return folderCycles(graph).map((group) => {
-    const members = new Set(group);
-    const edges = [];
-    for (const from of group)
-      for (const to of [...graph.get(from)].sort()) if (members.has(to)) edges.push(`  ${from} -> ${to}: ${evidence.get(`${from} -> ${to}`)}`);
-    return [`Folders that import each other: ${group.join(', ')}`, ...edges].join('\n');
-  });
+  const { levels, evidence } = folderGraph(root, options);
+  return [...levels.values()].flatMap((graph) =>
+    folderCycles(graph).map((group) => {
+      const members = new Set(group);
+      const edges = [];
+      for (const from of group)
+        for (const to of [...graph.get(from)].sort()) if (members.has(to)) edges.push(`  ${from} -> ${to}: ${evidence.get(`${from} -> ${to}`)}`);
+      return [`Folders that import each other: ${group.join(', ')}`, ...edges].join('\n');
+    }),
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -59,9 +59,39 @@ describe('folder cycles', () => {
   });
 
   it.each([
+    [
+      'a folder and the whole subtree of a sibling',
+      {
+        'ui/items/Button.tsx': "import { ticker } from '../autoSession/states/Ticker';\nexport const Button = ticker;\n",
+        'ui/autoSession/states/Ticker.tsx': 'export const ticker = 1;\n',
+        'ui/autoSession/bloc/session.ts': "import { Button } from '../../items/Button';\nexport const s = Button;\n",
+      },
+      [
+        'Folders that import each other: ui/autoSession, ui/items',
+        "  ui/autoSession -> ui/items: ui/autoSession/bloc/session.ts imports '../../items/Button'",
+        "  ui/items -> ui/autoSession: ui/items/Button.tsx imports '../autoSession/states/Ticker'",
+      ],
+    ],
+    [
+      'a folder and a root file',
+      { 'core/log.ts': "import { settings } from '../settings';\nexport const log = settings;\n", 'settings.ts': "import './core/log';\n" },
+      [
+        'Folders that import each other: core, settings.ts',
+        "  core -> settings.ts: core/log.ts imports '../settings'",
+        "  settings.ts -> core: settings.ts imports './core/log'",
+      ],
+    ],
+  ])('fails on %s', (_case, files, report) => {
+    expect(describeCycles(tree(files))).toEqual([report.join('\n')]);
+  });
+
+  it.each([
     ['a one-way chain', { 'a/x.ts': "import '../b/y';\n", 'b/y.ts': "import '../c/z';\n", 'c/z.ts': 'export {};\n' }],
     ['a folder and its subfolder both ways', { 'ui/Screen.tsx': "import './utils/route';\n", 'ui/utils/route.ts': "import '../Screen';\n" }],
-    ['root files and folders both ways', { 'settings.ts': "import './app/main';\n", 'app/main.ts': "import '../settings';\n" }],
+    [
+      'two root files, each imported by a folder that another uses',
+      { 'main.ts': "import './app/x';\n", 'app/x.ts': "import '../settings';\n", 'settings.ts': 'export {};\n' },
+    ],
     ['a circle made only by tests', { 'a/x.ts': "import '../b/y';\n", 'b/y.ts': 'export {};\n', 'b/y.test.ts': "import '../a/x';\n" }],
     ['a circle through the shared test helpers', { 'a/x.ts': "import '../test/helper';\n", 'test/helper.ts': "import '../a/x';\n" }],
     ['packages and files that do not exist', { 'a/x.ts': "import 'react';\nimport '../b/missing';\n", 'b/y.ts': "import '../a/x';\n" }],

@@ -51,11 +51,24 @@ const browserSpellings = [
   ['window.history', 'export const go = () => window.history.back();'],
   ['history', 'export const go = () => history.back();'],
   ['window.open', "export const go = () => window.open('https://example.org');"],
+  ['an alias of window', "const w = window;\nexport const go = () => w.fetch('/x');"],
+  ['an alias of navigator', 'const nav = navigator;\nexport const go = () => nav.vibrate(100);'],
+  ['an alias of window.navigator', 'let nav: Navigator;\nexport const go = () => {\n  nav = window.navigator;\n  return nav.vibrate(100);\n};'],
+  ['window handed to a function', "const pick = (w: Window) => w.fetch;\nexport const go = () => pick(window)('/x');"],
+  ['a cast globalThis with a computed name', "export const go = () => (globalThis as unknown as Window)['localStorage'].getItem('k');"],
+  ['a cast navigator', 'export const go = () => (navigator as Navigator).mediaDevices.getUserMedia({ audio: true });'],
+  ['a non-null navigator', 'export const go = () => navigator!.vibrate(100);'],
+  ['a lookup by a computed name', "const name = 'fetch' as const;\nexport const go = () => window[name]('/x');"],
+  ['nested destructuring', 'const {\n  navigator: { mediaDevices },\n} = window;\nexport const go = () => mediaDevices;'],
+  ['navigator taken from window', 'const { navigator: nav } = window;\nexport const go = () => nav.vibrate(100);'],
+  ['document.defaultView', "export const go = () => document.defaultView?.fetch('/x');"],
+  ['window.self', "export const go = () => window.self.fetch('/x');"],
+  ['Reflect.get on window', "export const go = () => Reflect.get(window, 'fetch')('/x');"],
 ];
 
 describe('browser services outside src/platform/', () => {
   it.each(browserSpellings)('%s fails in a screen, with a message that names the way through the platform', async (_spelling, code) => {
-    const messages = (await lint('src/ui/Probe.tsx', code)).filter((m) => /^no-restricted-(globals|properties|syntax)$/.test(m.rule));
+    const messages = (await lint('src/ui/Probe.tsx', code)).filter((m) => /^(no-restricted-(globals|properties|syntax)|house\/global-objects)$/.test(m.rule));
     expect(messages.length).toBeGreaterThan(0);
     for (const { message } of messages) expect(message).toContain('src/platform/');
   });
@@ -75,6 +88,12 @@ describe('browser services outside src/platform/', () => {
   it.each([
     ['a local variable named history', 'export function go(history: string[]) {\n  return history.length;\n}'],
     ['window events and the pixel ratio', "export const go = () => {\n  window.addEventListener('resize', () => {});\n  return window.devicePixelRatio;\n};"],
+    [
+      'a plain value of navigator, and a test for a window',
+      "export const go = () => typeof window !== 'undefined' && navigator.onLine && 'ontouchstart' in window;",
+    ],
+    ['plain values taken from window', 'const { innerWidth, innerHeight } = window;\nexport const go = () => innerWidth / innerHeight;'],
+    ['a local variable named window', 'export function go(window: number[]) {\n  return window[0];\n}'],
     ['a platform service from the platform', "import type { Platform } from '../platform';\nexport const go = (p: Platform) => p.navigationHistory.back();"],
   ])('%s passes in a screen', async (_case, code) => {
     expect(await rulesOf('src/ui/Probe.ts', code)).toEqual([]);
@@ -91,9 +110,15 @@ describe('logic never imports React', () => {
     ["the platform's React bindings in a platform module", 'src/platform/Probe.ts', "import { usePlatform } from './react';\nexport const x = usePlatform;"],
     ['react in a .tsx file of a logic folder', 'src/models/Probe.tsx', "import { useState } from 'react';\nexport const x = useState;"],
     ['react in core', 'src/core/Probe.ts', "import { useState } from 'react';\nexport const x = useState;"],
+    ['react loaded later in a logic module', 'src/services/Probe.ts', "export const go = async () => (await import('react')).useState;"],
+    ['a module loaded by a computed name', 'src/services/Probe.ts', "const name = 'react';\nexport const go = () => import(name);"],
+    ['a .tsx file in the wizard bloc', 'src/ui/autoSession/bloc/Probe.tsx', "import { useState } from 'react';\nexport const x = useState;"],
+    ['a React hook module in a logic module', 'src/services/Probe.ts', "import { useLater } from '../ui/items/useLater';\nexport const x = useLater;"],
+    ['a view in a logic module', 'src/services/Probe.ts', "import { SplashScreen } from '../ui/SplashScreen';\nexport const x = SplashScreen;"],
+    ['a hook re-exported', 'src/ui/Probe.ts', "export { useLater } from './items/useLater';"],
   ])('%s fails', async (_case, path, code) => {
     const messages = await lint(path, code);
-    expect(messages.map((m) => m.rule)).toEqual(['no-restricted-imports']);
+    expect(messages.map((m) => m.rule)).toEqual(['house/no-react']);
     expect(messages[0].message).toContain('reactModulesInTs');
   });
 
@@ -112,11 +137,12 @@ describe('console output', () => {
     ['console.info', 'export const go = () => console.info(1);'],
     ['globalThis.console', 'export const go = () => globalThis.console.warn(1);'],
     ['console handed on', 'export const sink = console;'],
+    ['a cast globalThis', 'export const go = () => (globalThis as unknown as Window).console.log(1);'],
+    ['console by a computed name', "export const go = () => window['console'].log(1);"],
   ])('%s fails outside the logger, in src/platform/ too', async (_case, code) => {
     for (const path of ['src/ui/Probe.tsx', 'src/bloc/Probe.ts', 'src/platform/Probe.ts']) {
       const messages = await lint(path, code);
-      expect(messages.length).toBeGreaterThan(0);
-      for (const { message } of messages) expect(message).toContain('src/core/log.ts');
+      expect(messages.map((m) => m.message).some((message) => message.includes('src/core/log.ts'))).toBe(true);
     }
   });
 

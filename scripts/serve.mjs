@@ -48,38 +48,69 @@ const ALLOWED_METHODS = 'GET, HEAD';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
-const COMPRESSORS = {
+export const COMPRESSORS = {
   // Quality 5: close to the best size at a small fraction of the time, as hosts compress on the fly.
   br: (data) => promisify(brotliCompress)(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
   gzip: (data) => promisify(gzip)(data, { level: 9 }),
 };
 
-/** The encoding to send for an Accept-Encoding header: brotli before gzip, none when neither is accepted. */
-export function chooseEncoding(acceptEncoding) {
-  const accepted = new Map();
-  for (const part of String(acceptEncoding ?? '').split(',')) {
-    const [token, ...params] = part.trim().toLowerCase().split(';');
+const QVALUE = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/;
+
+/**
+ * The encoding to send for an Accept-Encoding header (RFC 9110, 12.5.3): the acceptable coding of
+ * highest weight, brotli before gzip before none on a tie; `identity` unless the header rules it
+ * out (`identity;q=0`, or `*;q=0` with no weight for identity), though a coding never listed goes
+ * only to a header that names it or `*`. Returns 'br', 'gzip', 'identity', or null when none of
+ * them is acceptable. A member with a malformed weight is left out.
+ */
+export function chooseEncoding(acceptEncoding, available = ['br', 'gzip']) {
+  if (acceptEncoding === undefined || acceptEncoding === null) return 'identity';
+  const weights = new Map();
+  for (const member of String(acceptEncoding).split(',')) {
+    const [token, ...params] = member.split(';').map((part) => part.trim().toLowerCase());
     if (!token) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    accepted.set(token, q ? Number(q.slice(2)) : 1);
+    let q = 1;
+    let valid = true;
+    for (const param of params) {
+      const [name, value = ''] = param.split('=').map((part) => part.trim());
+      if (name === 'q') {
+        if (QVALUE.test(value)) q = Number(value);
+        else valid = false;
+      }
+    }
+    if (valid && !weights.has(token)) weights.set(token, q);
   }
-  const quality = (name) => accepted.get(name) ?? accepted.get('*') ?? 0;
-  return ['br', 'gzip'].find((name) => quality(name) > 0) ?? null;
+  const star = weights.get('*');
+  const weight = (name) => weights.get(name) ?? star ?? (name === 'identity' ? 0.0001 : 0);
+  let best = null;
+  for (const name of [...available, 'identity']) if (weight(name) > 0 && (best === null || weight(name) > weight(best))) best = name;
+  return best;
 }
 
-/** Compressed bodies by file, version and encoding: each is made once while it stays the same file. */
+/** Compressed bodies by file, version and encoding: each is made once while it stays the same file, concurrent requests wait for the one compression. */
 const compressedCache = new Map();
 const COMPRESSED_CACHE_LIMIT = 256;
 
-async function compressed(file, stats, encoding, data) {
+function compressed(file, stats, encoding, read, compressors) {
   const key = `${encoding}:${stats.mtimeMs}:${stats.size}:${file}`;
   let body = compressedCache.get(key);
   if (!body) {
-    body = await COMPRESSORS[encoding](data);
+    body = read().then((data) => compressors[encoding](data));
+    body.catch(() => compressedCache.delete(key));
     if (compressedCache.size >= COMPRESSED_CACHE_LIMIT) compressedCache.delete(compressedCache.keys().next().value);
     compressedCache.set(key, body);
   }
   return body;
+}
+
+/** A strong validator per file version and coding. */
+const etagOf = (stats, encoding) => `"${stats.size.toString(16)}-${Math.trunc(stats.mtimeMs).toString(16)}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+
+/** Whether an If-None-Match header matches `etag` (weak comparison, RFC 9110 13.1.2). */
+export function noneMatch(header, etag) {
+  if (header.trim() === '*') return true;
+  const strip = (tag) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => strip(tag) === strip(etag));
 }
 
 /** The file for a request path inside `outDir`, or null; a route without an extension gets the app. */
@@ -109,7 +140,7 @@ export function createAppServer(options) {
 }
 
 /** The request handler of `createAppServer`, for a server that answers some paths itself. */
-export function createAppHandler({ outDir, beforeOpen = async () => {}, afterOpen = async () => {} }) {
+export function createAppHandler({ outDir, beforeOpen = async () => {}, afterOpen = async () => {}, compressors = COMPRESSORS }) {
   const base = resolve(outDir);
   return async (req, res) => {
     const headers = {
@@ -127,6 +158,8 @@ export function createAppHandler({ outDir, beforeOpen = async () => {}, afterOpe
     }
     let handle;
     try {
+      // Source maps stay beside the build for crash reports; they are not published.
+      if (extname((req.url ?? '/').split('?')[0]) === '.map') return fail(404, 'Not found');
       const file = await fileFor(base, req.url ?? '/');
       if (!file) return fail(404, 'Not found');
       await beforeOpen(file);
@@ -145,22 +178,32 @@ export function createAppHandler({ outDir, beforeOpen = async () => {}, afterOpe
       };
       await afterOpen(file);
       const compressible = COMPRESSIBLE.has(extname(file)) && size > 0;
-      const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
-      if (encoding) {
+      const encoding = chooseEncoding(req.headers['accept-encoding'], compressible ? ['br', 'gzip'] : []);
+      if (encoding === null) return fail(406, 'Not acceptable: this file is sent as it is, or brotli- or gzip-compressed');
+      let body = null;
+      if (encoding !== 'identity') {
         // Read whole from the open file, so a replaced file still goes out whole and as it was.
-        const original = await handle.readFile();
-        const body = await compressed(file, stats, encoding, original);
-        const smaller = body.length < original.length;
-        res.writeHead(200, {
-          ...kind,
-          Vary: 'Accept-Encoding',
-          ...(smaller ? { 'Content-Encoding': encoding } : {}),
-          'Content-Length': smaller ? body.length : original.length,
-        });
-        res.end(req.method === 'HEAD' ? undefined : smaller ? body : original);
+        const open = handle;
+        body = await compressed(file, stats, encoding, () => open.readFile(), compressors);
+        // Not worth it for a file too small to gain, unless the header refuses it as it is.
+        if (body.length >= size && chooseEncoding(req.headers['accept-encoding'], []) === 'identity') body = null;
+      }
+      const sentEncoding = body ? encoding : 'identity';
+      const etag = etagOf(stats, sentEncoding);
+      const validators = { ETag: etag, 'Last-Modified': new Date(stats.mtimeMs).toUTCString() };
+      const vary = compressible ? { Vary: 'Accept-Encoding' } : {};
+      const ifNoneMatch = req.headers['if-none-match'];
+      const ifModifiedSince = Date.parse(req.headers['if-modified-since'] ?? '');
+      if (ifNoneMatch !== undefined ? noneMatch(ifNoneMatch, etag) : Math.trunc(stats.mtimeMs / 1000) <= Math.trunc(ifModifiedSince / 1000)) {
+        res.writeHead(304, { ...kind, ...vary, ...validators }).end();
         return;
       }
-      res.writeHead(200, { ...kind, ...(compressible ? { Vary: 'Accept-Encoding' } : {}), 'Content-Length': size });
+      if (body) {
+        res.writeHead(200, { ...kind, ...vary, ...validators, 'Content-Encoding': encoding, 'Content-Length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      res.writeHead(200, { ...kind, ...vary, ...validators, 'Content-Length': size });
       if (req.method === 'HEAD' || size === 0) {
         res.end();
         return;

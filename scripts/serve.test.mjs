@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseEncoding, CONTENT_SECURITY_POLICY, createAppServer } from './serve.mjs';
+import { chooseEncoding, COMPRESSORS, CONTENT_SECURITY_POLICY, createAppServer } from './serve.mjs';
 
 const script = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 let dir;
@@ -88,9 +88,9 @@ describe('the app server', () => {
 });
 
 /** GETs `url` with the given Accept-Encoding; resolves with the status, headers and the body as sent. */
-function getRaw(url, acceptEncoding) {
+function getRaw(url, acceptEncoding, headers = {}) {
   return new Promise((done, fail) => {
-    get(url, { headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding } }, (response) => {
+    get(url, { headers: { ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }), ...headers } }, (response) => {
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => done({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }));
@@ -114,6 +114,14 @@ describe('compression', () => {
     ['*', 'br'],
     ['identity', 'none'],
     [undefined, 'none'],
+    ['gzip ;q=1', 'gzip'],
+    ['gzip ; q=0.8 , br;q=0.4', 'gzip'],
+    ['gzip;q=1, br;q=0.1', 'gzip'],
+    ['br;q=0.5, gzip;q=0.5', 'br'],
+    ['identity;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, identity', 'none'],
+    ['br;q=2, gzip;q=1.0001', 'none'],
+    ['*;q=0.2, br;q=0', 'gzip'],
   ])('Accept-Encoding %s gets %s, whole and shorter', async (accept, encoding) => {
     const { status, headers, body } = await getRaw(`${await start()}/assets/tones-0123abcd.js`, accept);
     expect([status, headers['content-encoding'] ?? 'none', headers.vary]).toEqual([200, encoding, 'Accept-Encoding']);
@@ -148,12 +156,87 @@ describe('compression', () => {
   });
 
   it.each([
-    ['gzip;q=0, br;q=0', null],
+    ['gzip;q=0, br;q=0', 'identity'],
     ['GZIP', 'gzip'],
-    ['deflate', null],
+    ['deflate', 'identity'],
+    ['', 'identity'],
     ['*;q=0.1, br;q=0', 'gzip'],
+    ['identity;q=0', null],
+    ['*;q=0', null],
+    ['*;q=0, identity;q=0.5', 'identity'],
+    ['br;q=0.', 'identity'],
+    ['gzip;q=0.001', 'gzip'],
   ])('chooses for %s: %s', (accept, encoding) => {
     expect(chooseEncoding(accept)).toBe(encoding);
+  });
+
+  it.each([
+    ['a compressed file that is not', '/assets/tones-0123abcd.js'],
+    ['audio', '/assets/sound-0123abcd.mp3'],
+  ])('answers 406 to a header that accepts no way of sending %s', async (_case, path) => {
+    const url = await start();
+    expect((await getRaw(url + path, 'identity;q=0, deflate')).status).toBe(406);
+    expect((await getRaw(url + path, '*;q=0')).status).toBe(406);
+  });
+
+  it('sends a file too small to gain compressed all the same to a header that refuses it as it is', async () => {
+    const { headers, body } = await getRaw(`${await start()}/remote-config.json`, 'identity;q=0, gzip');
+    expect([headers['content-encoding'], gunzipSync(body).toString()]).toEqual(['gzip', '{}']);
+  });
+
+  it('compresses a file once for many requests at the same moment, once per encoding', async () => {
+    const calls = [];
+    const counting = (name) => (data) => {
+      calls.push(name);
+      return COMPRESSORS[name](data);
+    };
+    const url = await start({ compressors: { br: counting('br'), gzip: counting('gzip') } });
+    writeFileSync(join(dir, 'assets', 'once-0123abcd.js'), SCRIPT);
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => getRaw(`${url}/assets/once-0123abcd.js`, i % 2 ? 'br' : 'gzip')));
+    for (const [i, { body }] of answers.entries()) expect(DECODE[i % 2 ? 'br' : 'gzip'](body).toString()).toBe(SCRIPT);
+    expect(calls.sort()).toEqual(['br', 'gzip']);
+  });
+});
+
+describe('revalidation', () => {
+  it('answers a matching If-None-Match with 304 and no body, per file version and encoding', async () => {
+    const url = await start();
+    const path = `${url}/assets/app-0123abcd.js`;
+    writeFileSync(join(dir, 'assets', 'app-0123abcd.js'), SCRIPT);
+    const plain = await getRaw(path, undefined);
+    const br = await getRaw(path, 'br');
+    expect(plain.headers.etag).toMatch(/^"[\w-]+"$/);
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    expect(br.headers['last-modified']).toBe(plain.headers['last-modified']);
+
+    const again = await getRaw(path, 'br', { 'If-None-Match': br.headers.etag });
+    expect([again.status, again.body.length, again.headers.etag, again.headers.vary]).toEqual([304, 0, br.headers.etag, 'Accept-Encoding']);
+    for (const tag of [`W/${br.headers.etag}`, `"other", ${br.headers.etag}`, '*'])
+      expect((await getRaw(path, 'br', { 'If-None-Match': tag })).status).toBe(304);
+    // Another encoding's tag, or a changed file, gets the whole file.
+    expect((await getRaw(path, 'gzip', { 'If-None-Match': br.headers.etag })).status).toBe(200);
+    writeFileSync(join(dir, 'assets', 'app-0123abcd.js'), `${SCRIPT}// rebuilt\n`);
+    const changed = await getRaw(path, 'br', { 'If-None-Match': br.headers.etag });
+    expect([changed.status, brotliDecompressSync(changed.body).toString()]).toEqual([200, `${SCRIPT}// rebuilt\n`]);
+  });
+
+  it('answers If-Modified-Since with 304 when the file is no newer, and If-None-Match takes precedence', async () => {
+    const url = await start();
+    const { headers } = await getRaw(`${url}/remote-config.json`, undefined);
+    expect((await getRaw(`${url}/remote-config.json`, undefined, { 'If-Modified-Since': headers['last-modified'] })).status).toBe(304);
+    expect((await getRaw(`${url}/remote-config.json`, undefined, { 'If-Modified-Since': 'Thu, 01 Jan 1970 00:00:00 GMT' })).status).toBe(200);
+    expect((await getRaw(`${url}/remote-config.json`, undefined, { 'If-Modified-Since': headers['last-modified'], 'If-None-Match': '"other"' })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe('source maps', () => {
+  it('are kept beside the build but never served', async () => {
+    writeFileSync(join(dir, 'assets', 'app-0123abcd.js.map'), '{"version":3}');
+    const url = await start();
+    for (const path of ['/assets/app-0123abcd.js.map', '/assets/app-0123abcd.js.map?x=1', '/assets/missing.js.map'])
+      expect((await getRaw(url + path)).status).toBe(404);
   });
 });
 

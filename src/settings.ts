@@ -1,5 +1,3 @@
-import type { OsKind } from './platform/device';
-
 /**
  * Every operator setting in one place, read from `VITE_` variables at build time.
  * The defaults are the ad network's public test units and placeholders that an
@@ -101,7 +99,7 @@ function debugGeography(env: Env): ConsentDebugGeography | null {
 }
 
 /** The settings of a build, with the ad units of the platform the app runs on (`os`, known only at run time). */
-export function readSettings(env: Env, os: OsKind = 'android'): Settings {
+export function readSettings(env: Env, os: 'ios' | 'android' | 'other' = 'android'): Settings {
   const release = env.PROD === true;
   const androidAppId = text(env, 'VITE_ANDROID_APP_ID', 'app.sonquil');
   const iosAppStoreId = text(env, 'VITE_IOS_APP_STORE_ID', '6400000000');

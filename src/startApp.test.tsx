@@ -37,6 +37,18 @@ describe('startApp', () => {
     expect(platform.crashReporting.callsOf('recordError')[0].args).toEqual([error, { fatal: false, context: 'caught error' }]);
   });
 
+  it.each([
+    ['window error', 'Uncaught error:'],
+    ['unhandled rejection', 'Unhandled rejection:'],
+  ] as const)('routes a %s to crash reporting as non-fatal, after the console report', async (kind, line) => {
+    const platform = createFakePlatform();
+    await startApp({ platform, render: () => {} });
+    const error = new Error('escaped');
+    platform.uncaughtErrors.raise(error, kind);
+    expect(loggedCalls('error')).toEqual([[line, error]]);
+    expect(platform.crashReporting.callsOf('recordError').map((c) => c.args)).toEqual([[error, { fatal: false, context: kind }]]);
+  });
+
   it('shows the splash host, then the loaded values after 6.8 s', async () => {
     vi.useFakeTimers();
     const platform = createFakePlatform();

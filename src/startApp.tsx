@@ -38,6 +38,11 @@ export async function startApp(options: StartOptions): Promise<MyApp> {
     onCaughtError: routeToCrashReporting(platform, 'caught error'),
     onRecoverableError: routeToCrashReporting(platform, 'recoverable error'),
   };
+  // For the process's life: what escapes every handler, in events, timers and promises.
+  platform.uncaughtErrors.listen((error, kind) => {
+    log.error(`${kind === 'window error' ? 'Uncaught error' : 'Unhandled rejection'}:`, error);
+    void platform.crashReporting.recordError(error, { fatal: false, context: kind }).catch(() => {});
+  });
   const app = new MyApp(platform);
   options.render(
     <StrictMode>

@@ -6,6 +6,7 @@ import { HapticsController } from '../../src/controller/HapticsController';
 import { BroadcastController, type Stream } from '../../src/core/stream';
 import { createCleanEjection, type CleanEjection } from '../../src/models/clean_ejection';
 import { CleanType } from '../../src/models/clean_item';
+import { cyclesOf } from '../../src/models/session_length';
 import { FakeAudioOutput, FakeVibration, FakeWakeLock } from '../../src/platform/fakes';
 
 interface Timed {
@@ -40,7 +41,7 @@ class NaiveController implements Timed {
   }
 
   async play(programme: CleanEjection): Promise<void> {
-    this.repeatCount = this.multiplier * 2;
+    this.repeatCount = cyclesOf(this.multiplier);
     this.isRunning = true;
     void this.haptics.enableBackground();
     for (let c = 0; ; c++) {

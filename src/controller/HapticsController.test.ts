@@ -79,6 +79,22 @@ describe('HapticsController', () => {
     expect(vibration.callsOf('cancel')).toHaveLength(1);
   });
 
+  // On a phone the question goes over the native bridge and its answer comes later: asked at 0, 540, 1080 ms.
+  it.each([
+    ['the first question', 20],
+    ['the question of a later pulse', 1_100],
+  ])('a stop while %s is unanswered sends no pulse after it', async (_case, stopAt) => {
+    const vibration = new FakeVibration().delay('canVibrate', 40);
+    const haptics = new HapticsController(vibration);
+    let ended = false;
+    void haptics.enableBackground().then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(stopAt);
+    await haptics.disableBackground();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(ended).toBe(true);
+    expect(vibration.callsOf('vibrate').filter((c) => c.at >= stopAt)).toEqual([]);
+  });
+
   it('a device that cannot vibrate gets no cancel either', async () => {
     const vibration = new FakeVibration();
     vibration.able = false;

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createCleanEjection } from '../models/clean_ejection';
 import { CleanType } from '../models/clean_item';
+import { cyclesOf, sessionMs, SESSION_LENGTHS } from '../models/session_length';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { CleanEjectionController } from './clean_controller';
+
+/** The Short run's nominal length, from the session-length table. */
+const SHORT_MS = sessionMs(createCleanEjection(), SESSION_LENGTHS[0].multiplier);
 
 interface Heard {
   types: CleanType[];
@@ -89,13 +93,13 @@ describe('CleanEjectionController', () => {
     const { controller, heard, player, start, hasEnded } = setUp(1);
     const begin = performance.now();
     start();
-    await after(34_000);
+    await after(SHORT_MS);
     expect(hasEnded()).toBe(true);
-    expect(performance.now() - begin).toBe(34_000);
+    expect(performance.now() - begin).toBe(SHORT_MS);
     const cycle = ['inhale', 'hold', 'exhale', 'hold', 'inhale', 'hold', 'exhale', 'hold'];
     expect(heard.types.map((t) => CleanType[t])).toEqual([...cycle, ...cycle, 'finish']);
     expect(heard.cycles).toEqual([0, 1, 2]);
-    expect(controller.repeatCount).toBe(2);
+    expect(controller.repeatCount).toBe(cyclesOf(1));
     expect(controller.isRunning).toBe(false);
     const audio = player.calls.map((c) => c.method);
     expect(audio).toEqual([
@@ -110,7 +114,7 @@ describe('CleanEjectionController', () => {
   it('with multiplier 3 publishes cycles 0 to 6 and then finish', async () => {
     const { controller, heard, start, hasEnded } = setUp(3);
     start();
-    await after(102_000);
+    await after(sessionMs(createCleanEjection(), 3));
     expect(hasEnded()).toBe(true);
     expect(controller.repeatCount).toBe(6);
     expect(heard.cycles).toEqual([0, 1, 2, 3, 4, 5, 6]);
@@ -184,7 +188,7 @@ describe('CleanEjectionController', () => {
   it('resumes the stopped recording in a second session', async () => {
     const { controller, player, start } = setUp(1);
     start();
-    await after(34_000);
+    await after(SHORT_MS);
     controller.stop();
     player.calls.length = 0;
     start();
@@ -192,17 +196,17 @@ describe('CleanEjectionController', () => {
     expect(player.calls.map((c) => c.method)).toEqual(['resume']);
   });
 
-  it('keeps to the programme when every wake-up comes 3 ms late: finish at 34 s within one tick', async () => {
+  it('keeps to the programme when every wake-up comes 3 ms late: finish at the nominal end within one tick', async () => {
     wakeLate(() => 3);
     const { heard, start, hasEnded } = setUp(1);
     const begin = performance.now();
     start();
-    await after(34_000 + TICK_MS);
+    await after(SHORT_MS + TICK_MS);
     expect(hasEnded()).toBe(true);
     expect(heard.types.at(-1)).toBe(CleanType.finish);
     const finishedAfter = heard.typesAt.at(-1)! - begin;
-    expect(finishedAfter).toBeGreaterThanOrEqual(34_000);
-    expect(finishedAfter).toBeLessThan(34_000 + TICK_MS);
+    expect(finishedAfter).toBeGreaterThanOrEqual(SHORT_MS);
+    expect(finishedAfter).toBeLessThan(SHORT_MS + TICK_MS);
     // Each step begins within a tick of its nominal moment: lateness never adds up.
     const starts = nominalStarts(2);
     heard.typesAt.slice(0, -1).forEach((at, i) => {
@@ -228,10 +232,10 @@ describe('CleanEjectionController', () => {
     const { heard, start, hasEnded } = setUp(1);
     const begin = performance.now();
     start();
-    await after(34_000);
+    await after(SHORT_MS);
     expect(stalled).toBe(true);
     expect(hasEnded()).toBe(true);
-    expect(heard.typesAt.at(-1)! - begin).toBe(34_000);
+    expect(heard.typesAt.at(-1)! - begin).toBe(SHORT_MS);
     const cycle = ['inhale', 'hold', 'exhale', 'hold', 'inhale', 'hold', 'exhale', 'hold'];
     expect(heard.types.map((t) => CleanType[t])).toEqual([...cycle, ...cycle, 'finish']);
     for (const p of heard.progressAt) expect(p.value).toBeCloseTo(clockValue(p, begin), 12);
@@ -259,13 +263,13 @@ describe('CleanEjectionController', () => {
     player.calls.length = 0;
     const restartedAt = performance.now();
     start();
-    await after(34_000 + 2_000);
+    await after(SHORT_MS + 2_000);
     expect(hasEnded()).toBe(true);
     const cycle = ['inhale', 'hold', 'exhale', 'hold', 'inhale', 'hold', 'exhale', 'hold'];
     expect(heard.types.map((t) => CleanType[t])).toEqual([...cycle, ...cycle, 'finish']);
     expect(heard.cycles).toEqual([0, 1, 2]);
     expect(heard.progress).toHaveLength(2_400);
-    expect(heard.typesAt.at(-1)! - restartedAt).toBe(34_000);
+    expect(heard.typesAt.at(-1)! - restartedAt).toBe(SHORT_MS);
     expect(player.calls.map((c) => c.method)).toEqual([
       'resume',
       ...Array(15)

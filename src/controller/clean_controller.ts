@@ -1,6 +1,7 @@
 import { BroadcastController, type Stream } from '../core/stream';
 import type { CleanEjection } from '../models/clean_ejection';
 import { CleanType } from '../models/clean_item';
+import { cyclesOf } from '../models/session_length';
 import type { AudioOutput } from '../platform/audio';
 import type { Vibration } from '../platform/vibration';
 import type { ScreenWakeLock } from '../platform/wakeLock';
@@ -65,7 +66,7 @@ export class CleanEjectionController {
 
   async play(cleanEjection: CleanEjection): Promise<void> {
     if (this.isClosed) return;
-    this.repeatCount = this.multiplier * 2;
+    this.repeatCount = cyclesOf(this.multiplier);
     this.isRunning = true;
     const runId = ++this._runId;
     // A run that a stop and a new play have replaced is still inside a wait: it must wake to nothing.

@@ -50,13 +50,13 @@ describe('SpeakerCheckRepo', () => {
     ['a level of 1e300', `s:${JSON.stringify({ version: 1, bands: response.bands.map((b, i) => (i === 3 ? { ...b, level: 1e300 } : b)) })}`],
     ['a noise far below anything measurable', `s:${JSON.stringify({ version: 1, bands: response.bands.map((b) => ({ ...b, noise: -1e9 })) })}`],
     ['a band at another frequency', `s:${JSON.stringify({ version: 1, bands: response.bands.map((b, i) => (i === 5 ? { ...b, centre: 401 } : b)) })}`],
-  ])('a reference that is %s is dropped and removed, with one console line', async (_case, raw) => {
+  ])('a reference that is %s is removed with one console line', async (_case, raw) => {
     const { repo, lines, prefs } = setUp({ speakerReference: raw });
     expect(await repo.getReference()).toBeNull();
-    if (raw.startsWith('s:')) {
-      expect(lines).toEqual([['warn', 'Speaker check: removing the unreadable "speakerReference" preference']]);
-      expect(prefs.backend.get('sonquil.speakerReference')).toBeNull();
-    } else expect(lines).toEqual([]);
+    expect(prefs.backend.get('sonquil.speakerReference')).toBeNull();
+    expect(lines).toEqual([
+      ['warn', `Removed the stored "speakerReference": ${raw.startsWith('s:') ? 'not a whole speaker check record' : 'a number, read as a text'}`],
+    ]);
   });
 
   it.each([

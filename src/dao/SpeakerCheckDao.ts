@@ -57,10 +57,8 @@ export class SpeakerCheckDao {
     if (text === undefined) return null;
     const record = parse(text);
     const value = record && decode(record);
-    if (value) return value;
-    log.warn(`Speaker check: removing the unreadable "${key}" preference`);
-    await prefs.remove(key).catch((error: unknown) => log.warn(`Speaker check: "${key}" removal failed:`, error));
-    return null;
+    if (!value) await prefs.discard(key, 'not a whole speaker check record');
+    return value ?? null;
   }
 
   private async write(key: string, value: object): Promise<void> {

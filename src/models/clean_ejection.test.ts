@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCleanEjection } from './clean_ejection';
 import { CleanType, cleanTypeText } from './clean_item';
+import { sessionMs, SESSION_LENGTHS } from './session_length';
 
 describe('the built-in programme', () => {
   const programme = createCleanEjection();
@@ -18,7 +19,11 @@ describe('the built-in programme', () => {
       ['hold', 2, 0],
     ]);
     expect(programme.cycleSeconds).toBe(17);
-    expect([2, 4, 6].map((cycles) => cycles * programme.cycleSeconds)).toEqual([34, 68, 102]);
+    expect(SESSION_LENGTHS.map(({ word, multiplier }) => [word, sessionMs(programme, multiplier)])).toEqual([
+      ['Short', 34_000],
+      ['Normal', 68_000],
+      ['Full', 102_000],
+    ]);
   });
 
   it.each([

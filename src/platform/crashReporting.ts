@@ -11,3 +11,27 @@ export class ConsoleCrashReporting implements CrashReporting {
     return Promise.resolve();
   }
 }
+
+export type UncaughtKind = 'window error' | 'unhandled rejection';
+
+/** Errors no code caught: a script error that reached the window, a rejected promise nobody handled. */
+export interface UncaughtErrors {
+  /** Calls `report` for each one until the returned function is called. */
+  listen(report: (error: unknown, kind: UncaughtKind) => void): () => void;
+}
+
+/** The window's `error` and `unhandledrejection` events (resource load failures do not reach the window). */
+export class WindowUncaughtErrors implements UncaughtErrors {
+  constructor(private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window) {}
+
+  listen(report: (error: unknown, kind: UncaughtKind) => void): () => void {
+    const onError = (event: ErrorEvent) => report(event.error ?? new Error(event.message || 'Script error'), 'window error');
+    const onRejection = (event: PromiseRejectionEvent) => report(event.reason, 'unhandled rejection');
+    this.target.addEventListener('error', onError);
+    this.target.addEventListener('unhandledrejection', onRejection);
+    return () => {
+      this.target.removeEventListener('error', onError);
+      this.target.removeEventListener('unhandledrejection', onRejection);
+    };
+  }
+}

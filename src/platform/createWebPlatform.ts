@@ -3,7 +3,7 @@ import { TestAdNetwork } from './ads/testAdNetwork';
 import { ConsoleAnalytics } from './analytics';
 import { OwnTrips } from './appState';
 import { WebAudioOutput } from './audio.web';
-import { ConsoleCrashReporting } from './crashReporting';
+import { ConsoleCrashReporting, WindowUncaughtErrors } from './crashReporting';
 import { detectDevice, type DeviceInfo } from './device';
 import type { ShellServices } from './shell/shellServices';
 import type { Platform } from './index';
@@ -56,6 +56,7 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
     remoteConfig: remote.remoteConfig ?? new HttpRemoteConfig({ url: settings.remoteConfigUrl, storage }),
     analytics: remote.analytics ?? new ConsoleAnalytics(),
     crashReporting: remote.crashReporting ?? new ConsoleCrashReporting(),
+    uncaughtErrors: new WindowUncaughtErrors(),
     localization: new I18nextLocalization({
       supportedLocales: SUPPORTED_LOCALES,
       path: `${base}data/translations`,

@@ -5,7 +5,7 @@ import { TestAdNetwork } from './ads/testAdNetwork';
 import type { Analytics } from './analytics';
 import { OwnTrips, type AppState, type AppStateNotifier } from './appState';
 import type { AudioOutput, AudioPlayer, ReleaseMode } from './audio';
-import type { CrashReporting } from './crashReporting';
+import type { CrashReporting, UncaughtErrors, UncaughtKind } from './crashReporting';
 import type { DeviceInfo } from './device';
 import type { Platform } from './index';
 import type { LinkOpener } from './links';
@@ -98,6 +98,10 @@ export class FakeVibration extends Recorder implements Vibration {
 export class FakeMediaVolume extends Recorder implements MediaVolume {
   private readonly requests = new BroadcastController<number>('FakeVolumeIndicator');
   readonly indicatorRequests = this.requests.stream;
+  /** Whether anything still listens for the indicator. */
+  get listening(): boolean {
+    return this.requests.hasListener;
+  }
   setVolume(volume: number, options: { showSystemUI: boolean; stream: number }): Promise<void> {
     return this.record('setVolume', [volume, options], () => undefined);
   }
@@ -239,6 +243,21 @@ export class FakeCrashReporting extends Recorder implements CrashReporting {
   }
 }
 
+/** Uncaught errors raised by the test with `raise`. */
+export class FakeUncaughtErrors implements UncaughtErrors {
+  private readonly listeners = new Set<(error: unknown, kind: UncaughtKind) => void>();
+  get listening(): number {
+    return this.listeners.size;
+  }
+  listen(report: (error: unknown, kind: UncaughtKind) => void): () => void {
+    this.listeners.add(report);
+    return () => this.listeners.delete(report);
+  }
+  raise(error: unknown, kind: UncaughtKind): void {
+    for (const report of this.listeners) report(error, kind);
+  }
+}
+
 export class FakeLinkOpener extends Recorder implements LinkOpener {
   openable = true;
   canOpen(url: string): Promise<boolean> {
@@ -297,6 +316,10 @@ export class FakeAppStateNotifier implements AppStateNotifier {
   /** Reports a move to the foreground or background. */
   emit(state: AppState): void {
     this.states.add(state);
+  }
+  /** Whether anything still listens. */
+  get listening(): boolean {
+    return this.states.hasListener;
   }
 }
 
@@ -362,6 +385,9 @@ export class FakePreferenceStore extends Recorder implements PreferenceStore {
   setString(key: string, value: string) {
     return this.record('setString', [key, value], () => this.typed.setString(key, value));
   }
+  discard(key: string, why: string) {
+    return this.record('discard', [key, why], () => this.typed.discard(key, why));
+  }
   remove(key: string) {
     return this.record('remove', [key], () => this.typed.remove(key));
   }
@@ -372,6 +398,7 @@ export interface FakePlatform extends Platform {
   readonly remoteConfig: FakeRemoteConfig;
   readonly analytics: FakeAnalytics;
   readonly crashReporting: FakeCrashReporting;
+  readonly uncaughtErrors: FakeUncaughtErrors;
   readonly audio: FakeAudioOutput;
   readonly vibration: FakeVibration;
   readonly mediaVolume: FakeMediaVolume;
@@ -404,6 +431,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> & { device?:
     remoteConfig: new FakeRemoteConfig(),
     analytics: new FakeAnalytics(),
     crashReporting: new FakeCrashReporting(),
+    uncaughtErrors: new FakeUncaughtErrors(),
     localization,
     audio: new FakeAudioOutput(),
     vibration: new FakeVibration(),

@@ -2,7 +2,7 @@ import type { AdPlatform } from './ads/ads';
 import type { Analytics } from './analytics';
 import type { AppStateNotifier } from './appState';
 import type { AudioOutput } from './audio';
-import type { CrashReporting } from './crashReporting';
+import type { CrashReporting, UncaughtErrors } from './crashReporting';
 import type { DeviceInfo } from './device';
 import type { AppLaunch } from './launch';
 import type { LinkOpener } from './links';
@@ -29,6 +29,8 @@ export interface Platform {
   readonly remoteConfig: RemoteConfigService;
   readonly analytics: Analytics;
   readonly crashReporting: CrashReporting;
+  /** Errors nothing caught, for crash reporting. */
+  readonly uncaughtErrors: UncaughtErrors;
   readonly localization: Localization;
   readonly audio: AudioOutput;
   readonly vibration: Vibration;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { I18nextLocalization, type I18nextLocalizationOptions } from './localization';
 import { MemoryBackend } from './preferences';
+import { loggedLines } from '../test/logCapture';
 
 const make = (options: Partial<I18nextLocalizationOptions> = {}) =>
   new I18nextLocalization({ supportedLocales: ['en'], path: '/t', storage: new MemoryBackend(), load: () => Promise.resolve({}), ...options });
@@ -21,10 +22,12 @@ describe('I18nextLocalization', () => {
     expect(next.text('appTitle', 'Sonquil')).toBe('title from /data/translations/de.json');
   });
 
-  it('starts in the first supported language when the saved one is unknown or the table cannot load', async () => {
+  it('starts in the first supported language when the saved one is unknown (removed, with one line) or the table cannot load', async () => {
     const storage = new MemoryBackend();
     storage.set('sonquil.locale', 'xx');
     const l10n = make({ storage, load: () => Promise.reject(new Error('offline')) });
+    expect(storage.get('sonquil.locale')).toBeNull();
+    expect(loggedLines('warn')).toEqual(['Removed the stored "locale": "xx" is not a language of the app']);
     await l10n.init();
     expect(l10n.locale).toBe('en');
     expect(l10n.text('appTitle', 'Sonquil')).toBe('Sonquil');

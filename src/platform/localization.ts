@@ -1,6 +1,6 @@
 import type { i18n } from 'i18next';
 import { BroadcastController, type Stream } from '../core/stream';
-import type { KeyValueBackend } from './preferences';
+import { discardLine, type KeyValueBackend } from './preferences';
 import { log } from '../core/log';
 
 type Values = Readonly<Record<string, string | number>>;
@@ -60,6 +60,10 @@ export class I18nextLocalization implements Localization {
 
   constructor(private readonly options: I18nextLocalizationOptions) {
     const saved = options.storage.get(SAVED_LOCALE);
+    if (saved !== null && !options.supportedLocales.includes(saved)) {
+      log.warn(discardLine('locale', `"${saved}" is not a language of the app`));
+      options.storage.remove(SAVED_LOCALE);
+    }
     this.code = saved && options.supportedLocales.includes(saved) ? saved : options.supportedLocales[0];
   }
 

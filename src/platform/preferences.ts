@@ -1,7 +1,8 @@
 import { log } from '../core/log';
 /**
- * Typed key-value preferences. A value stored as another type reads as absent,
- * so an int and a double are told apart in storage.
+ * Typed key-value preferences. A value stored as another type, or not in the form its type is
+ * written in, reads as absent and is removed with one console line (so an int and a double are
+ * told apart in storage, and a bad value is never read twice).
  */
 export interface PreferenceStore {
   getBool(key: string): Promise<boolean | undefined>;
@@ -13,6 +14,8 @@ export interface PreferenceStore {
   setDouble(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes a value its reader could not use, with one console line saying why. */
+  discard(key: string, why: string): Promise<void>;
 }
 
 /** Raw string storage underneath the typed store. Synchronous so a write is visible to the next read at once. */
@@ -24,16 +27,23 @@ export interface KeyValueBackend {
 
 type Kind = 'b' | 'i' | 'd' | 's';
 
-function decode(raw: string | null, kind: Kind): string | undefined {
-  if (raw === null || raw.length < 2 || raw[1] !== ':' || raw[0] !== kind) return undefined;
-  return raw.slice(2);
+const KIND_NAMES: Record<Kind, string> = { b: 'a boolean', i: 'an integer', d: 'a number', s: 'a text' };
+
+/** A number exactly as `String(number)` writes a finite one: no spaces, signs, hex, or stray points. */
+const NUMBER_FORM = /^(?!-0$)-?(0|[1-9]\d*)(\.\d*[1-9])?(e[+-][1-9]\d*)?$/;
+
+/** The console form of one removal; every stored-data reader removes a bad value with this line. */
+export function discardLine(key: string, why: string): string {
+  return `Removed the stored "${key}": ${why}`;
 }
 
-function finiteNumber(text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
+/** Reads a value as its kind, or null when it is not in the form that kind is written in. */
+const parsers: { [K in Kind]: (text: string) => { value: unknown } | null } = {
+  b: (text) => (text === 'true' ? { value: true } : text === 'false' ? { value: false } : null),
+  i: (text) => (NUMBER_FORM.test(text) && Number.isSafeInteger(Number(text)) ? { value: Number(text) } : null),
+  d: (text) => (NUMBER_FORM.test(text) && Number.isFinite(Number(text)) ? { value: Number(text) } : null),
+  s: (text) => ({ value: text }),
+};
 
 /** Stores each value as "<kind>:<text>" so its type survives the round trip. */
 export class TypedPreferenceStore implements PreferenceStore {
@@ -42,8 +52,19 @@ export class TypedPreferenceStore implements PreferenceStore {
     private readonly prefix = 'sonquil.',
   ) {}
 
-  private read(key: string, kind: Kind): string | undefined {
-    return decode(this.backend.get(this.prefix + key), kind);
+  private read<T>(key: string, kind: Kind): Promise<T | undefined> {
+    const raw = this.backend.get(this.prefix + key);
+    if (raw === null) return Promise.resolve(undefined);
+    const stored = raw.length >= 2 && raw[1] === ':' && raw[0] in parsers ? (raw[0] as Kind) : null;
+    const parsed = stored === kind ? parsers[kind](raw.slice(2)) : null;
+    if (parsed) return Promise.resolve(parsed.value as T);
+    const why =
+      stored === null
+        ? 'not in the stored format'
+        : stored === kind
+          ? `not ${KIND_NAMES[kind]} as stored`
+          : `${KIND_NAMES[stored]}, read as ${KIND_NAMES[kind]}`;
+    return this.discard(key, why).then(() => undefined);
   }
 
   private write(key: string, kind: Kind, text: string): Promise<void> {
@@ -52,21 +73,19 @@ export class TypedPreferenceStore implements PreferenceStore {
   }
 
   getBool(key: string): Promise<boolean | undefined> {
-    const text = this.read(key, 'b');
-    return Promise.resolve(text === 'true' ? true : text === 'false' ? false : undefined);
+    return this.read(key, 'b');
   }
 
   getInt(key: string): Promise<number | undefined> {
-    const value = finiteNumber(this.read(key, 'i'));
-    return Promise.resolve(value !== undefined && Number.isInteger(value) ? value : undefined);
+    return this.read(key, 'i');
   }
 
   getDouble(key: string): Promise<number | undefined> {
-    return Promise.resolve(finiteNumber(this.read(key, 'd')));
+    return this.read(key, 'd');
   }
 
   getString(key: string): Promise<string | undefined> {
-    return Promise.resolve(this.read(key, 's'));
+    return this.read(key, 's');
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -90,6 +109,11 @@ export class TypedPreferenceStore implements PreferenceStore {
   remove(key: string): Promise<void> {
     this.backend.remove(this.prefix + key);
     return Promise.resolve();
+  }
+
+  discard(key: string, why: string): Promise<void> {
+    log.warn(discardLine(key, why));
+    return this.remove(key);
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loggedLines } from '../test/logCapture';
 import { MemoryBackend } from './preferences';
 import { HttpRemoteConfig } from './remoteConfig';
 
@@ -84,5 +85,57 @@ describe('HttpRemoteConfig', () => {
     now += 1_000;
     expect(await launch()).toBe(true);
     expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps an install's values from before the prefix: defaults, active values and the fetch time move to their keys", async () => {
+    const storage = new MemoryBackend();
+    storage.set('rc.defaults', '{"interstitialIntensity":4,"other":"x"}');
+    storage.set('rc.active', '{"interstitialIntensity":7}');
+    storage.set('rc.fetchedAt', '1000000');
+    storage.set('sonquil.isOnboarded', 'b:true');
+    const fetchFn = server('{"interstitialIntensity":9}');
+    const rc = new HttpRemoteConfig({ url: '/rc.json', storage, fetch: fetchFn, now: () => 1_030_000 });
+    await rc.setConfigSettings(settings);
+    expect([rc.getInt('interstitialIntensity'), rc.getString('other')]).toEqual([7, 'x']);
+    // The fetch time came along: the interval still holds.
+    expect(await rc.fetchAndActivate()).toBe(false);
+    expect(fetchFn).not.toHaveBeenCalled();
+    expect(Object.fromEntries(storage.entries)).toEqual({
+      'sonquil.rc.defaults': '{"interstitialIntensity":4,"other":"x"}',
+      'sonquil.rc.active': '{"interstitialIntensity":7}',
+      'sonquil.rc.fetchedAt': '1000000',
+      'sonquil.isOnboarded': 'b:true',
+    });
+    expect(loggedLines('warn')).toEqual([]);
+  });
+
+  it('a value under the new key wins over one left under the old key, which goes', () => {
+    const storage = new MemoryBackend();
+    storage.set('rc.active', '{"interstitialIntensity":7}');
+    storage.set('sonquil.rc.active', '{"interstitialIntensity":3}');
+    const rc = new HttpRemoteConfig({ url: '/rc.json', storage, fetch: server('{}') });
+    expect(rc.getInt('interstitialIntensity')).toBe(3);
+    expect([...storage.entries.keys()]).toEqual(['sonquil.rc.active']);
+  });
+
+  it.each([
+    ['rc.active', 'not JSON', '{"interstitialIntensity":'],
+    ['rc.active', 'an array', '[1,2]'],
+    ['rc.defaults', 'a number', '7'],
+    ['rc.fetchedAt', 'hex', '0x10'],
+    ['rc.fetchedAt', 'spaced', ' 1000'],
+    ['rc.fetchedAt', 'fractional', '1000.5'],
+    ['rc.fetchedAt', 'not a number', 'yesterday'],
+  ])('a stored %s that is %s is removed with one console line, and the fetch goes on', async (key, _case, raw) => {
+    const storage = new MemoryBackend();
+    storage.set(`sonquil.${key}`, raw);
+    const fetchFn = server('{"interstitialIntensity":9}');
+    const rc = new HttpRemoteConfig({ url: '/rc.json', storage, fetch: fetchFn, now: () => 2000 });
+    await rc.setConfigSettings(settings);
+    expect(await rc.fetchAndActivate()).toBe(true);
+    expect(rc.getInt('interstitialIntensity')).toBe(9);
+    expect(loggedLines('warn')).toEqual([expect.stringMatching(new RegExp(`^Removed the stored "${key.replace('.', '\\.')}": `))]);
+    // Removed, then written anew by the fetch.
+    expect(storage.get(`sonquil.${key}`)).not.toBe(raw);
   });
 });

@@ -1,4 +1,5 @@
-import type { KeyValueBackend } from './preferences';
+import { log } from '../core/log';
+import { discardLine, type KeyValueBackend } from './preferences';
 
 export type RemoteValue = boolean | number | string;
 
@@ -39,15 +40,49 @@ export function toInt(value: RemoteValue | undefined): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-const KEYS = { defaults: 'rc.defaults', active: 'rc.active', fetchedAt: 'rc.fetchedAt' } as const;
+/** Stored keys, under the prefix every other stored value has; before it they were `rc.*`. */
+export const REMOTE_CONFIG_KEYS = { defaults: 'sonquil.rc.defaults', active: 'sonquil.rc.active', fetchedAt: 'sonquil.rc.fetchedAt' } as const;
+const KEYS = REMOTE_CONFIG_KEYS;
+const PREFIX = 'sonquil.';
+
+/** Moves the values of an install from before the prefix to their keys (a value under the new key wins). */
+function migrate(backend: KeyValueBackend): void {
+  for (const key of Object.values(KEYS)) {
+    const old = key.slice(PREFIX.length);
+    const value = backend.get(old);
+    if (value === null) continue;
+    if (backend.get(key) === null) backend.set(key, value);
+    backend.remove(old);
+  }
+}
+
+/** Removes a stored value that cannot be read, with the stored-data layer's one line. */
+function discard(backend: KeyValueBackend, key: string, why: string): void {
+  log.warn(discardLine(key.slice(PREFIX.length), why));
+  backend.remove(key);
+}
 
 function readMap(backend: KeyValueBackend, key: string): Record<string, RemoteValue> {
+  const text = backend.get(key);
+  if (text === null) return {};
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(backend.get(key) ?? '{}');
-    return toValueMap(parsed) ?? {};
+    parsed = JSON.parse(text);
   } catch {
-    return {};
+    parsed = undefined;
   }
+  const values = toValueMap(parsed);
+  if (!values) discard(backend, key, 'not a JSON object');
+  return values ?? {};
+}
+
+/** The last fetch time as this class writes it (`String(Date.now())`), else null. */
+function readTime(backend: KeyValueBackend): number | null {
+  const text = backend.get(KEYS.fetchedAt);
+  if (text === null) return null;
+  if (/^(0|[1-9]\d*)$/.test(text) && Number.isSafeInteger(Number(text))) return Number(text);
+  discard(backend, KEYS.fetchedAt, 'not a time in milliseconds');
+  return null;
 }
 
 /** Keeps the primitive values of a published object; anything nested is kept as its JSON text. */
@@ -142,6 +177,7 @@ export class HttpRemoteConfig implements RemoteConfigService {
   constructor(private readonly options: HttpRemoteConfigOptions) {
     this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
     this.now = options.now ?? (() => Date.now());
+    migrate(options.storage);
     this.defaults = readMap(options.storage, KEYS.defaults);
     this.active = readMap(options.storage, KEYS.active);
   }
@@ -158,9 +194,9 @@ export class HttpRemoteConfig implements RemoteConfigService {
   }
 
   async fetchAndActivate(): Promise<boolean> {
-    const last = Number(this.options.storage.get(KEYS.fetchedAt) ?? NaN);
-    const age = this.now() - last;
-    if (Number.isFinite(last) && age >= 0 && age < this.settings.minimumFetchIntervalSeconds * 1000) return false;
+    const last = readTime(this.options.storage);
+    const age = this.now() - (last ?? NaN);
+    if (last !== null && age >= 0 && age < this.settings.minimumFetchIntervalSeconds * 1000) return false;
 
     const timeoutSeconds = this.settings.fetchTimeoutSeconds;
     const abort = new AbortController();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MANUAL_TONE_TABLE } from '../models/manual_tone';
 import { FakeAudioOutput, FakeMediaVolume } from '../platform/fakes';
 import type { OsKind } from '../platform/device';
 import { AudioService } from './AudioService';
@@ -14,11 +15,7 @@ function setUp(os: OsKind = 'android') {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AudioService', () => {
-  it.each([
-    [0, 'ejectwater_sound.mp3'],
-    [1, 'audio2.mp3'],
-    [2, 'audio3.mp3'],
-  ])('play(%i) raises the volume and loops %s', async (index, asset) => {
+  it.each(MANUAL_TONE_TABLE.map((tone, index) => [index, tone.asset] as const))('play(%i) raises the volume and loops %s', async (index, asset) => {
     const { player, volume, service } = setUp();
     await service.initialize();
     await service.play(index);

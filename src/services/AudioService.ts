@@ -2,9 +2,10 @@ import type { AudioPlayer } from '../platform/audio';
 import type { DeviceInfo } from '../platform/device';
 import { MUSIC_STREAM, PLAYBACK_CATEGORY, type MediaVolume } from '../platform/mediaVolume';
 import { logFailure } from '../core/async';
+import { MANUAL_TONE_TABLE } from '../models/manual_tone';
 
-/** The manual tones A, B and C, by index. */
-export const MANUAL_TONES: readonly string[] = ['ejectwater_sound.mp3', 'audio2.mp3', 'audio3.mp3'];
+/** The manual tones' recordings, by index. */
+export const MANUAL_TONES: readonly string[] = MANUAL_TONE_TABLE.map((tone) => tone.asset);
 
 /** Plays one of the manual tones in an endless loop at full media volume. */
 export class AudioService {

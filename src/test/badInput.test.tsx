@@ -130,8 +130,8 @@ describe('a remote configuration that cannot be used', () => {
 
   it.each(Object.entries(answers))('%s: the home screen comes with the values activated earlier, and they stay stored', async (_, fetch) => {
     const storage = new MemoryBackend();
-    storage.set('rc.active', JSON.stringify(published));
-    storage.set('rc.fetchedAt', '0');
+    storage.set('sonquil.rc.active', JSON.stringify(published));
+    storage.set('sonquil.rc.fetchedAt', '0');
     const backend = new MemoryBackend();
     backend.set('sonquil.isOnboarded', 'b:true');
     backend.set('sonquil.rc', 'i:1');
@@ -144,7 +144,7 @@ describe('a remote configuration that cannot be used', () => {
     if (!screen.queryByTestId('main-screen')) await act(() => vi.advanceTimersByTimeAsync(60_000));
 
     expect(screen.getByTestId('main-screen')).toHaveAttribute('data-interstitial-intensity', '9');
-    expect(JSON.parse(storage.get('rc.active')!)).toEqual(published);
+    expect(JSON.parse(storage.get('sonquil.rc.active')!)).toEqual(published);
     await pressPower(platform);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MANUAL_TONE_TABLE } from '../models/manual_tone';
 import { MassageBloc } from '../bloc/MassageBloc';
 import { BroadcastController } from '../core/stream';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -110,22 +111,22 @@ describe('ManualEjectScreen', () => {
     expect(players()[0].callsOf('pause')).toEqual([]);
   });
 
-  it.each([
-    ['C', 'audio3.mp3'],
-    ['A', 'ejectwater_sound.mp3'],
-  ])('tone %s while on: the tone is paused and %s requested, with no ad request', async (tone, asset) => {
-    const { adRequests, players } = await open();
-    await press(power());
-    await press(screen.getByRole('radio', { name: tone }));
-    expect(screen.getByRole('radio', { name: tone })).toHaveAttribute('aria-checked', 'true');
-    expect(
-      players()[0]
-        .callsOf('play')
-        .map((c) => c.args[0]),
-    ).toEqual(['ejectwater_sound.mp3', asset]);
-    expect(players()[0].playing).toBe(true);
-    expect(adRequests).toHaveBeenCalledTimes(1);
-  });
+  it.each([MANUAL_TONE_TABLE[2], MANUAL_TONE_TABLE[0]].map((tone) => [tone.label, tone.asset]))(
+    'tone %s while on: the tone is paused and %s requested, with no ad request',
+    async (tone, asset) => {
+      const { adRequests, players } = await open();
+      await press(power());
+      await press(screen.getByRole('radio', { name: tone }));
+      expect(screen.getByRole('radio', { name: tone })).toHaveAttribute('aria-checked', 'true');
+      expect(
+        players()[0]
+          .callsOf('play')
+          .map((c) => c.args[0]),
+      ).toEqual([MANUAL_TONE_TABLE[0].asset, asset]);
+      expect(players()[0].playing).toBe(true);
+      expect(adRequests).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('dragging the intensity slider stores every value; a reopened screen shows the last one', async () => {
     const platform = createFakePlatform();

@@ -5,6 +5,7 @@ import type { BroadcastController, Stream } from '../core/stream';
 import { usePlatform } from '../platform/react';
 import type { AdsService } from '../services/AdsService';
 import { MANUAL_TONES } from '../services/AudioService';
+import { MANUAL_TONE_TABLE } from '../models/manual_tone';
 import { radioKeyDown, rovingTabIndex } from './items/radioKeys';
 import { useEntranceOnce } from './items/useEntranceOnce';
 import { useViewport } from './items/viewport';
@@ -23,7 +24,7 @@ const HITS_TYPES = [
   { label: 'Medium', color: 'rgba(124, 77, 255, 0.75)' },
   { label: 'Heavy', color: 'rgba(255, 82, 82, 0.75)' },
 ] as const;
-const TONES = ['A', 'B', 'C'] as const;
+const TONES = MANUAL_TONE_TABLE.map((tone) => tone.label);
 
 const NOTHING: Stream<never> = { listen: () => ({ cancel: () => {} }) };
 

@@ -6,7 +6,10 @@ import { DataLoadSuccess } from '../../bloc/dataload_bloc/dataload_state';
 import { BroadcastController } from '../../core/stream';
 import { defaultRemoteConfigModel } from '../../defaults/defaultRemoteConfigData';
 import { RemoteConfigModel } from '../../models/remote_config_model';
+import { createCleanEjection } from '../../models/clean_ejection';
+import { sessionMs, SESSION_LENGTHS } from '../../models/session_length';
 import { fakeClockPerTest } from '../../test/clock';
+import { getSessionDuration } from './states/CleanInitialScreen';
 import { createFakePlatform } from '../../platform/fakes';
 import { PlatformProvider } from '../../platform/react';
 import type { AdsService } from '../../services/AdsService';
@@ -66,7 +69,7 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     expect(screen.getByText('Auto Eject Wizard')).toBeInTheDocument();
     expect(screen.getByText('Choose session duration:')).toBeInTheDocument();
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.textContent)).toEqual(['Short0:34', 'Normal1:08', 'Full1:42']);
+    expect(tabs.map((t) => t.textContent)).toEqual(SESSION_LENGTHS.map(({ word, cycles }) => word + getSessionDuration(createCleanEjection(), cycles)));
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Normal');
     expect(screen.getAllByText('Clean')[0]).toBeInTheDocument();
   });
@@ -82,8 +85,8 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
   });
 
   it.each([
-    ['the highlighted Normal', null, 68_000],
-    ['Short', /Short/, 34_000],
+    ['the highlighted Normal', null, sessionMs(createCleanEjection(), SESSION_LENGTHS[1].multiplier)],
+    ['Short', /Short/, sessionMs(createCleanEjection(), SESSION_LENGTHS[0].multiplier)],
   ])('runs %s when Start is pressed', async (_name, tab, length) => {
     renderWizard();
     await after(500);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { CleanEjection } from '../../../models/clean_ejection';
+import { SESSION_LENGTHS } from '../../../models/session_length';
 import { usePlatform } from '../../../platform/react';
 import type { AdsService } from '../../../services/AdsService';
 import { radioKeyDown, rovingTabIndex } from '../../items/radioKeys';
@@ -15,11 +16,6 @@ import { log } from '../../../core/log';
 
 export const SPIN_PERIOD_MS = 7000;
 const PREPARATION_SECONDS = 10;
-const LENGTHS = [
-  { word: 'Short', cycles: 2 },
-  { word: 'Normal', cycles: 4 },
-  { word: 'Full', cycles: 6 },
-] as const;
 /** Each new initial view opens with "Normal". */
 const HIGHLIGHTED_AT_OPEN = 1;
 
@@ -74,20 +70,20 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
   const [selected, setSelected] = useState(HIGHLIGHTED_AT_OPEN);
   useEffect(() => {
     // The highlighted length is the one that runs.
-    bloc.add(new CleanSessionMultiplierChanged(HIGHLIGHTED_AT_OPEN + 1));
+    bloc.add(new CleanSessionMultiplierChanged(SESSION_LENGTHS[HIGHLIGHTED_AT_OPEN].multiplier));
   }, [bloc]);
   const pick = (i: number) => {
     adsService.showInterIfNeeded(overlays.ads).catch((error: unknown) => log.warn('Interstitial pacing failed:', error));
     setSelected(i);
-    bloc.add(new CleanSessionMultiplierChanged(i + 1));
+    bloc.add(new CleanSessionMultiplierChanged(SESSION_LENGTHS[i].multiplier));
   };
   return (
     <div className="wizard-lengths" style={{ bottom: 164 * scale + safeBottom, height: 64 * scale }}>
       <div className="wizard-lengths__caption" style={{ fontSize: 10 * scale }}>
         Choose session duration:
       </div>
-      <div className="wizard-lengths__tabs" role="tablist" aria-label="Session duration" onKeyDown={radioKeyDown(selected, LENGTHS.length, pick)}>
-        {LENGTHS.map(({ word, cycles }, i) => (
+      <div className="wizard-lengths__tabs" role="tablist" aria-label="Session duration" onKeyDown={radioKeyDown(selected, SESSION_LENGTHS.length, pick)}>
+        {SESSION_LENGTHS.map(({ word, cycles }, i) => (
           <button
             key={word}
             type="button"
