@@ -97,6 +97,34 @@ describe('MassageBloc', () => {
     expect(player.playing).toBe(true);
   });
 
+  it.each([
+    ['nothing stored', {}, { feedback: [], sound: [] }, 'ejectwater_sound.mp3'],
+    ['Heavy and tone C stored', { hitsType: 'd:2', sound: 'd:2' }, { feedback: [2], sound: [2] }, 'audio3.mp3'],
+    ['values no list holds', { hitsType: 'd:7', sound: 's:C' }, { feedback: [], sound: [] }, 'ejectwater_sound.mp3'],
+  ])('initialize with %s publishes the stored choices, and the tone plays from them', async (_case, stored, published, tone) => {
+    const { platform, player, engine, seen } = setUp(stored);
+    await engine.initialize();
+    await engine.startPillow();
+    await flush();
+    expect({ feedback: seen.feedback, sound: seen.sound }).toEqual(published);
+    expect(player.source).toBe(tone);
+    expect(platform.vibration.callsOf('vibratePulse')[0].args[0]).toMatchObject({ strength: tone === 'audio3.mp3' ? 'heavy' : 'light' });
+  });
+
+  it('picks are stored, a new engine starts from them, and a pick made before the store answered stands', async () => {
+    const { platform, engine } = setUp({ sound: 'd:1' });
+    engine.changeFeedbackType(2);
+    engine.changeSoundItem(2);
+    await engine.initialize();
+    await flush();
+    const next = new MassageBloc({ ...platform, player: platform.audio.createPlayer() });
+    const sound = record(next.soundStream);
+    const feedback = record(next.feedbackStream);
+    await next.initialize();
+    await flush();
+    expect({ sound, feedback }).toEqual({ sound: [2], feedback: [2] });
+  });
+
   it('a sound change while off only selects it for the next start', async () => {
     const { player, engine, seen } = setUp();
     engine.changeSoundItem(1);
@@ -129,7 +157,7 @@ describe('MassageBloc', () => {
     expect(seen.feedback).toEqual([1]);
     expect(player.callsOf('pause')).toEqual([]);
     expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(2);
-    expect(platform.preferences.callsOf('setDouble')).toEqual([]);
+    expect(platform.preferences.callsOf('setDouble').map((c) => c.args)).toEqual([['hitsType', 1]]);
   });
 
   it('dispose stops everything and closes the streams, even with a write under way', async () => {
