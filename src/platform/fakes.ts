@@ -246,8 +246,13 @@ export class FakeShareSheet extends Recorder implements ShareSheet {
 }
 
 export class FakeStatusBar extends Recorder implements StatusBar {
+  /** The style last asked for: 'light' icons, or the system's 'default'. */
+  style: 'light' | 'default' = 'default';
   setLightIcons(): Promise<void> {
-    return this.record('setLightIcons', [], () => undefined);
+    return this.record('setLightIcons', [], () => void (this.style = 'light'));
+  }
+  resetStyle(): Promise<void> {
+    return this.record('resetStyle', [], () => void (this.style = 'default'));
   }
 }
 

@@ -10,6 +10,7 @@ import { AppOverlays } from './AppOverlays';
 import { OverlaysProvider } from './overlays/OverlaysProvider';
 import { fixedViewport, ViewportProvider } from './items/viewport';
 import { ManualEjectScreen } from './ManualEjectScreen';
+import { PlayingState } from '../core/playingState';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,7 +23,13 @@ const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 async function open(stored: Record<string, string> = {}, platform: FakePlatform = createFakePlatform()) {
   for (const [key, raw] of Object.entries(stored)) platform.preferences.backend.set(`sonquil.${key}`, raw);
-  const adsService = new AdsService({ ads: platform.ads, analytics: platform.analytics, storeReview: platform.storeReview, interstitialAdUnitId: 'unit' });
+  const adsService = new AdsService({
+    ads: platform.ads,
+    analytics: platform.analytics,
+    storeReview: platform.storeReview,
+    interstitialAdUnitId: 'unit',
+    soundPlaying: new PlayingState(),
+  });
   await adsService.initialize(0);
   const adRequests = vi.spyOn(adsService, 'showInterIfNeeded');
   const playingState = new BroadcastController<boolean>('PlayingState');
@@ -68,14 +75,14 @@ describe('ManualEjectScreen', () => {
     expect(screen.getByRole('slider', { name: 'Background sharpness' })).toHaveValue('12.5');
   });
 
-  it('power from off: ad request, true on the playing state, then tone A, vibration and the glimmer', async () => {
+  it('power from off: true on the playing state, then tone A, then the ad request, vibration and the glimmer', async () => {
     const { platform, adRequests, playingState, playing, players } = await open();
     const add = vi.spyOn(playingState, 'add');
     const start = vi.spyOn(MassageBloc.prototype, 'startPillow');
     await press(power());
     await flush(999);
-    expect(adRequests.mock.invocationCallOrder[0]).toBeLessThan(add.mock.invocationCallOrder[0]);
     expect(add.mock.invocationCallOrder[0]).toBeLessThan(start.mock.invocationCallOrder[0]);
+    expect(start.mock.invocationCallOrder[0]).toBeLessThan(adRequests.mock.invocationCallOrder[0]);
     expect(playing).toEqual([true]);
     expect(players()).toHaveLength(1);
     expect(players()[0]).toMatchObject({ source: 'ejectwater_sound.mp3', playing: true, releaseMode: 'loop' });

@@ -128,7 +128,6 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
     if (!engine) return;
     // Browsers start sound only inside the gesture's own handler.
     platform.audio.unlock();
-    void adsService.showInterIfNeeded(overlays.ads);
     if (!on) {
       isPlayingStateController.add(true);
       void engine.startPillow();
@@ -136,6 +135,8 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
       isPlayingStateController.add(false);
       engine.stopPillow();
     }
+    // After the change: a sheet or an ad that falls due while the tone plays waits until it has stopped.
+    void adsService.showInterIfNeeded(overlays.ads);
   };
   // While it plays, a back press stops it as the power button does, and the tab stays:
   // the home screen's bar is hidden then, so this is the way out.

@@ -144,7 +144,7 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     expect(screen.getByTestId('check-mark').dataset.complete).toBe('true');
     expect(screen.getByText('Ejection finished!')).toBeInTheDocument();
     expect(screen.getAllByTestId('success-advice').map((r) => r.textContent)).toEqual([...defaultRemoteConfigModel.postAutoEjectStrings]);
-    expect(platform.statusBar.callsOf('setLightIcons').length).toBeGreaterThan(0);
+    expect(platform.statusBar.style).toBe('light');
     expect(playingValues).toEqual([true]);
     await after(1_000);
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
@@ -153,6 +153,8 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     expect(playingValues).toEqual([true, false]);
     await after(500);
     expect(view()).toBe('wizard-initial');
+    // The white screen beneath has its own status-bar style back.
+    expect(platform.statusBar.style).toBe('default');
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Normal');
     expect(platform.wakeLock.holders.size).toBe(0);
   });
