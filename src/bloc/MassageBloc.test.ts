@@ -84,6 +84,26 @@ describe('MassageBloc', () => {
     expect(seen.intensity).toEqual([]);
   });
 
+  it('a tone that cannot be heard turns the engine off: no pulses, false published, and it says so once', async () => {
+    const { platform, player, engine, seen } = setUp();
+    const noSound: unknown[] = [];
+    engine.noSoundStream.listen(() => noSound.push('no sound'));
+    await engine.startPillow();
+    await vi.advanceTimersByTimeAsync(600);
+    player.silence();
+    await flush();
+    const pulses = platform.vibration.callsOf('vibratePulse').length;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(seen.power).toEqual([true, false]);
+    expect(noSound).toEqual(['no sound']);
+    expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(pulses);
+    expect(platform.wakeLock.holders.size).toBe(0);
+    // Told again while off: nothing more.
+    player.silence();
+    await flush();
+    expect(noSound).toHaveLength(1);
+  });
+
   it('a sound change while on switches the tone without a stop on the power stream', async () => {
     const { player, engine, seen } = setUp();
     await engine.startPillow();

@@ -1,6 +1,6 @@
 import { HapticsController } from '../controller/HapticsController';
 import { DEFAULT_FEEL, HITS_TYPE_COUNT } from '../controller/pulseShape';
-import { BroadcastController, type Stream } from '../core/stream';
+import { BroadcastController, type Stream, type Subscription } from '../core/stream';
 import { ControlValuesDao } from '../dao/ControlValuesDao';
 import type { AudioPlayer } from '../platform/audio';
 import type { DeviceInfo } from '../platform/device';
@@ -42,6 +42,8 @@ export class MassageBloc {
   private readonly feedback = new BroadcastController<number>('FeedbackStream');
   private readonly intensity = new BroadcastController<number>('IntensityStream');
   private readonly sharpness = new BroadcastController<number>('SharpnessStream');
+  private readonly noSound = new BroadcastController<void>('NoSoundStream');
+  private readonly silencedSub: Subscription;
 
   constructor(deps: MassageBlocDeps) {
     // The screen's controls shape every pulse, from these until the stored values are read.
@@ -49,6 +51,13 @@ export class MassageBloc {
     this.store = new ControlValuesRepo(new ControlValuesDao(() => Promise.resolve(deps.preferences)));
     this.audio = new AudioService(deps.player, deps.mediaVolume, deps.device);
     this.wakeLock = deps.wakeLock;
+    // What the screen says and what the phone does agree: no sound, no power and no vibration.
+    this.silencedSub = deps.player.silenced.listen((reason) => {
+      if (!this.on) return;
+      log.warn(`Manual tone could not be heard (${reason}): power off`);
+      this.stopPillow();
+      this.noSound.addIfOpen();
+    });
   }
 
   /** The last list read from the store, or null before the first read. */
@@ -70,6 +79,10 @@ export class MassageBloc {
   }
   get sharpnessStream(): Stream<number> {
     return this.sharpness.stream;
+  }
+  /** The tone asked for could not be heard, and the engine turned itself off. */
+  get noSoundStream(): Stream<void> {
+    return this.noSound.stream;
   }
 
   async initialize(): Promise<void> {
@@ -147,12 +160,13 @@ export class MassageBloc {
   }
 
   dispose(): void {
+    this.silencedSub.cancel();
     this.stopPillow();
     this.haptics.dispose();
     this.disposed = true;
     // The false of the stop reaches the listeners in a microtask: close only after it.
     queueMicrotask(() => {
-      for (const ctrl of [this.sound, this.intensity, this.sharpness, this.power, this.feedback]) ctrl.close();
+      for (const ctrl of [this.sound, this.intensity, this.sharpness, this.power, this.feedback, this.noSound]) ctrl.close();
     });
   }
 

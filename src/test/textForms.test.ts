@@ -12,12 +12,14 @@ import {
   CleanSessionInitiated,
   CleanSessionMultiplierChanged,
   CleanSessionStart,
+  CleanSessionSoundFailed,
   CleanSessionStop,
   CleanSessionStopLaunch,
 } from '../ui/autoSession/bloc/clean_session_event';
 import {
   CleanSessionEnded,
   CleanSessionOnLaunchStopped,
+  CleanSessionOnNoSound,
   CleanSessionOnStop,
   CleanSessionPrepare,
   CleanSessionRunning,
@@ -55,6 +57,8 @@ const cases: [object, string][] = [
   [new CleanSessionStart(), 'CleanSessionStart'],
   [new CleanSessionStop(), 'CleanSessionStop'],
   [new CleanSessionEnd(true), 'BreathSessionEnded, success: true'],
+  [new CleanSessionSoundFailed(), 'CleanSessionSoundFailed'],
+  [new CleanSessionOnNoSound(), 'CleanSessionOnNoSound'],
   [new CleanSessionOnLaunchStopped(), 'CleanSessionOnLaunchStopped'],
   [new CleanSessionOnStop(), 'CleanSessionOnStop'],
   [new CleanSessionPrepare(10), 'CleanSessionPrepare { ticker: 10 }'],

@@ -11,6 +11,8 @@ import { OverlaysProvider } from './overlays/OverlaysProvider';
 import { fixedViewport, ViewportProvider } from './items/viewport';
 import { ManualEjectScreen } from './ManualEjectScreen';
 import { PlayingState } from '../core/playingState';
+import en from '../../public/data/translations/en.json';
+import { PLAYBACK_TEXTS } from './playbackTexts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -67,6 +69,24 @@ describe('ManualEjectScreen', () => {
     expect(screen.getByRole('radio', { name: 'A' })).toHaveAttribute('aria-checked', 'true');
     expect(power()).toHaveAttribute('aria-pressed', 'false');
     expect(screen.queryByTestId('edge-glimmer')).toBeNull();
+  });
+
+  it('a tone that cannot be heard: the power goes off, the home screen hears it stopped, and the screen says why until the next press', async () => {
+    const { playing, players } = await open();
+    await press(power());
+    await flush(500);
+    act(() => players()[0].silence());
+    await flush();
+    expect(power()).toHaveAttribute('aria-pressed', 'false');
+    expect(playing).toEqual([true, false]);
+    expect(screen.getByRole('alert')).toHaveTextContent(PLAYBACK_TEXTS.noSound);
+    await press(power());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(power()).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it("the ejection screens' texts are the translation table's English", () => {
+    expect(en.playback).toEqual(PLAYBACK_TEXTS);
   });
 
   it('shows the stored slider values', async () => {
