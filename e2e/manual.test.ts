@@ -75,8 +75,10 @@ test('power plays tone A in a loop with 500 ms pulses, C switches the tone, powe
   expect(seen.vibrations.length).toBe(pulsesAtStop);
 });
 
-test('a dragged intensity is kept across a reload', async ({ page }) => {
+test('a dragged intensity, the hits type and the tone are kept across a reload', async ({ page }) => {
   await openManualScreen(page);
+  await page.getByRole('radio', { name: 'Heavy' }).click();
+  await page.getByRole('radio', { name: 'C', exact: true }).click();
   const slider = page.getByRole('slider', { name: 'Background intensity' });
   await expect(slider).toHaveValue('30');
   await animationsSettled(page);
@@ -95,6 +97,9 @@ test('a dragged intensity is kept across a reload', async ({ page }) => {
   await page.reload();
   await readyManualScreen(page);
   await expect(page.getByRole('slider', { name: 'Background intensity' })).toHaveValue(String(dragged));
+  await expect(page.getByRole('radio', { name: 'Heavy' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'C', exact: true })).toHaveAttribute('aria-checked', 'true');
+  expect(await page.evaluate(() => [localStorage.getItem('sonquil.hitsType'), localStorage.getItem('sonquil.sound')])).toEqual(['d:2', 'd:2']);
 });
 
 test('nothing covers a playing tone: the sheet of the third press and the ad of the fourth open once it is off', async ({ page }) => {
