@@ -11,11 +11,13 @@ import { fileURLToPath } from 'node:url';
 import { createBenchEnv } from './env.mjs';
 
 const BENCHMARKS = ['./start.mjs', './shift.mjs', './session.mjs', './frames.mjs', './sound.mjs', './memory.mjs', './speaker.mjs', './lighthouse.mjs'];
+BENCHMARKS.push('./finger.mjs');
 
 // With --quick, stages run one after another and the lanes of a stage side by side. The
 // start paints, the frame counts (they drop while other pages draw) and Lighthouse
 // each have the browser to themselves; the rest share it, each page in its own renderer.
 const QUICK_STAGES = [[['start']], [['frames']], [['shift', 'sound', 'speaker'], ['session'], ['memory']], [['lighthouse']]];
+QUICK_STAGES.push([['finger']]);
 
 const here = resolve(fileURLToPath(new URL('.', import.meta.url)));
 

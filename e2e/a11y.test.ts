@@ -126,10 +126,11 @@ test('the manual tab, idle and playing, the rating sheet and its toast', async (
   await power.click();
   await page.clock.runFor(1_000);
   await expectAccessible(page, 'manual tab, playing');
-  for (const type of ['Medium', 'Heavy']) {
-    await page.getByRole('radio', { name: type }).click();
-    await page.clock.runFor(300);
-  }
+  // Off, then a pick: the third paced action offers the sheet once no tone plays.
+  await power.click();
+  await page.clock.runFor(300);
+  await page.getByRole('radio', { name: 'Medium' }).click();
+  await page.clock.runFor(300);
   const sheet = page.getByRole('dialog', { name: 'Rate the app' });
   await expect(sheet).toBeVisible();
   await page.clock.runFor(1_000);
@@ -179,7 +180,8 @@ test('the wizard: initial, preparation, running and finished views', async ({ pa
 test('the loading dialog and the test interstitial', async ({ page }) => {
   await page.route('**/remote-config.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ interstitialIntensity: 1 }) }));
   await launchHome(page);
-  await page.getByRole('button', { name: 'Power' }).click();
+  // A pick with no tone playing: an ad is due on every paced action, and none has loaded yet.
+  await page.getByRole('radio', { name: 'Medium' }).click();
   await page.clock.runFor(300);
   await expect(page.getByText('Loading...')).toBeVisible();
   await expectAccessible(page, 'loading dialog');
@@ -221,7 +223,11 @@ test('with reduced motion the decoration rests and every timing of a session sta
   await confirm.click();
   const running = topView(page, 'running');
   await expect(running.getByTestId('step-label')).toHaveText('Ejection');
+  // The step in words and the time left stay as texts.
+  await expect(running.getByTestId('step-words')).toHaveText('Pushing the water out');
+  await expect(running.getByTestId('time-left')).toHaveText('1:08 left');
   await page.clock.runFor(17_500);
+  await expect(running.getByTestId('time-left')).toHaveText('0:51 left');
   await expect(running.getByTestId('cycle-bar-fill')).toHaveAttribute('data-value', '0.25');
   await page.clock.runFor(51_000); // 68.5 s
   const success = topView(page, 'success');

@@ -113,23 +113,22 @@ test('on the finished view, back continues to settings and brings the bar back',
   await expect(topView(page, 'initial')).toBeVisible();
 });
 
-test('an open sheet takes the back press before the playing tab', async ({ page }) => {
-  for (let press = 0; press < 3; press++) {
+test('an open sheet takes the back press before the tab under it', async ({ page }) => {
+  // On, off, then a hits-type pick: the third paced action, with no tone playing, offers the sheet.
+  for (let press = 0; press < 2; press++) {
     await power(page).click();
     await page.clock.runFor(300);
   }
+  await page.getByRole('radio', { name: 'Heavy' }).click();
   const sheet = page.getByRole('dialog', { name: 'Rate the app' });
   await expect(sheet).toBeVisible();
-  await expect(home(page)).toHaveAttribute('data-playing', 'true');
+  await expect(home(page)).toHaveAttribute('data-playing', 'false');
 
   await page.goBack();
   await expect(sheet).toHaveCount(0);
-  await expect(home(page)).toHaveAttribute('data-playing', 'true');
   await expect(page).toHaveURL(/\/manual-eject-screen$/);
-
-  await page.goBack();
-  await expect(home(page)).toHaveAttribute('data-playing', 'false');
   await expect(home(page)).toHaveAttribute('data-active-tab', '0');
+
   await page.goBack();
   await expect(home(page)).toHaveAttribute('data-active-tab', '2');
 });

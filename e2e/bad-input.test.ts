@@ -73,7 +73,7 @@ async function openManualScreen(page: Page, options: { locked: boolean; refusedT
 
 const power = (page: Page) => page.getByRole('button', { name: 'Power' });
 
-test('a tone that fails to decode: the pulses still run, one console line names it, power stops them', async ({ page }) => {
+test('a tone that fails to decode: one console line names it, the power turns off again and the screen says why', async ({ page }) => {
   const errors: string[] = [];
   const lines: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -84,19 +84,15 @@ test('a tone that fails to decode: the pulses still run, one console line names 
   await openManualScreen(page, { locked: false, refusedTaps: 0 });
 
   await power(page).click();
-  await page.clock.runFor(2_600);
-  await expect(home(page)).toHaveAttribute('data-playing', 'true');
-  const playing = await recorded(page);
-  expect(playing.vibrations).toBeGreaterThanOrEqual(5);
-  expect(playing.loopsStarted).toBe(0);
-  expect(lines).toHaveLength(1);
-
-  await power(page).click();
   await page.clock.runFor(1_000);
+  await expect(power(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(home(page)).toHaveAttribute('data-playing', 'false');
+  await expect(page.getByRole('alert')).toHaveText('No sound could be played. Check that the phone is not muted, then press again.');
   const stopped = (await recorded(page)).vibrations;
   await page.clock.runFor(2_000);
-  await expect(home(page)).toHaveAttribute('data-playing', 'false');
   expect((await recorded(page)).vibrations).toBe(stopped);
+  expect((await recorded(page)).loopsStarted).toBe(0);
+  expect(lines).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 

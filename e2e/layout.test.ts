@@ -49,7 +49,7 @@ for (const { width, height } of SCREENS) {
 
       // Off: the band's top is the limit; the place the screen height gives is kept where it clears it.
       const band = await box(page, '.main-screen__bar-layer');
-      let button = await box(page, '[data-testid=power-button]');
+      let button = await box(page, '[data-testid=power-disc]');
       const offPlace = height - height / 5;
       expect(button.bottom).toBeLessThanOrEqual(band.top + EDGE);
       expect(button.bottom).toBeCloseTo(Math.min(offPlace, band.top), 0);
@@ -66,7 +66,7 @@ for (const { width, height } of SCREENS) {
 
       // On: the band is gone; the smaller button sits at its own place, above the banner.
       const banner = await box(page, '[data-testid=banner-strip]');
-      button = await box(page, '[data-testid=power-button]');
+      button = await box(page, '[data-testid=power-disc]');
       const onPlace = height - height / 7;
       expect(button.bottom).toBeLessThanOrEqual(banner.top + EDGE);
       expect(button.bottom).toBeCloseTo(Math.min(onPlace, banner.top), 0);
@@ -75,7 +75,7 @@ for (const { width, height } of SCREENS) {
       await expect(power(page)).toHaveAttribute('aria-pressed', 'false');
       await expect(home(page)).toHaveAttribute('data-playing', 'false');
       await settle(page);
-      button = await box(page, '[data-testid=power-button]');
+      button = await box(page, '[data-testid=power-disc]');
       expect(button.bottom).toBeCloseTo(Math.min(offPlace, band.top), 0);
       await expect(home(page)).toHaveAttribute('data-active-tab', '0');
     });

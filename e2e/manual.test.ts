@@ -79,8 +79,10 @@ test('power plays tone A in a loop with 500 ms pulses, C switches the tone, powe
   expect(seen.vibrations.length).toBe(pulsesAtStop);
 });
 
-test('a dragged intensity is kept across a reload', async ({ page }) => {
+test('a dragged intensity, the hits type and the tone are kept across a reload', async ({ page }) => {
   await openManualScreen(page);
+  await page.getByRole('radio', { name: 'Heavy' }).click();
+  await page.getByRole('radio', { name: 'C', exact: true }).click();
   const slider = page.getByRole('slider', { name: 'Background intensity' });
   await expect(slider).toHaveValue('30');
   await animationsSettled(page);
@@ -99,26 +101,35 @@ test('a dragged intensity is kept across a reload', async ({ page }) => {
   await page.reload();
   await readyManualScreen(page);
   await expect(page.getByRole('slider', { name: 'Background intensity' })).toHaveValue(String(dragged));
+  await expect(page.getByRole('radio', { name: 'Heavy' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'C', exact: true })).toHaveAttribute('aria-checked', 'true');
+  expect(await page.evaluate(() => [localStorage.getItem('sonquil.hitsType'), localStorage.getItem('sonquil.sound')])).toEqual(['d:2', 'd:2']);
 });
 
-test('the fourth power press with the default intensity shows the test interstitial', async ({ page }) => {
+test('nothing covers a playing tone: the sheet of the third press and the ad of the fourth open once it is off', async ({ page }) => {
   await openManualScreen(page);
+  const sheet = page.getByText('Thank you for being our user!');
+  const ad = page.getByTestId('test-ad');
+  // On, off, on: the third press offers the rating sheet, which waits while the tone plays.
   for (let pressCount = 1; pressCount <= 3; pressCount++) {
     await power(page).click();
     await page.clock.runFor(1_000);
   }
-  // The third press offers the rating sheet; the user closes it.
-  await expect(page.getByText('Thank you for being our user!')).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByText('Thank you for being our user!')).toHaveCount(0);
-  await expect(page.getByTestId('test-ad')).toHaveCount(0);
+  await expect(power(page)).toHaveAttribute('aria-pressed', 'true');
+  await page.clock.runFor(10_000);
+  await expect(sheet).toHaveCount(0);
+  await expect(ad).toHaveCount(0);
 
+  // The fourth press, where the third landed, stops the tone; then both open.
   await power(page).click();
   await page.clock.runFor(500);
-  const ad = page.getByTestId('test-ad');
+  await expect(power(page)).toHaveAttribute('aria-pressed', 'false');
   await expect(ad).toBeVisible();
   await expect(ad).toHaveAttribute('data-kind', 'interstitial');
   await expect(ad).toContainText('Test ad');
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
 });

@@ -158,20 +158,19 @@ test('a back press closes the rating sheet first, then goes to settings', async 
   await launchHome(page);
   const home = page.getByTestId('main-screen');
   const power = page.getByRole('button', { name: 'Power' });
-  for (let press = 0; press < 3; press++) {
+  // On, off, then a pick: the third paced action offers the sheet (it never comes over a playing tone).
+  for (let press = 0; press < 2; press++) {
     await power.click();
     await page.clock.runFor(300);
   }
+  await page.getByRole('radio', { name: 'Heavy' }).click();
   const sheet = page.getByRole('dialog', { name: 'Rate the app' });
   await expect(sheet).toBeVisible();
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await expect(home).toHaveAttribute('data-active-tab', '0');
   await expect(page).toHaveURL(/\/manual-eject-screen$/);
-  // The tone is on: the next press stops it, the one after goes to settings.
-  await page.goBack();
   await expect(home).toHaveAttribute('data-playing', 'false');
-  await expect(home).toHaveAttribute('data-active-tab', '0');
   await page.goBack();
   await expect(home).toHaveAttribute('data-active-tab', '2');
 });

@@ -5,6 +5,7 @@ import { OnboardingDataDao } from './dao/OnboardingDataDao';
 import { RemoteConfigDao } from './dao/RemoteConfigDao';
 import type { Platform } from './platform';
 import type { AdPlatform } from './platform/ads/ads';
+import { PlayingState } from './core/playingState';
 import { OnboardingDataRepo } from './repository/OnboardingDataRepo';
 import { RemoteConfigDataRepo } from './repository/RemoteConfigDataRepo';
 import { AppLifecycleReactor } from './services/AppLifecycleReactor';
@@ -13,6 +14,7 @@ import { AppOverlays, preloadOverlays } from './ui/AppOverlays';
 import { OverlaysProvider, useOverlayController } from './ui/overlays/OverlaysProvider';
 import { DataLoadingProvider } from './ui/dataLoading';
 import { LoaderView } from './ui/LoaderView';
+import { PlayingStateProvider } from './ui/playingState';
 import { SplashHost } from './ui/SplashHost';
 import { SplashScreen } from './ui/SplashScreen';
 import { AppFrame } from './ui/items/viewport';
@@ -29,6 +31,8 @@ export class MyApp {
   readonly appOpenAdManager: AppOpenAdManager;
   readonly appLifecycleReactor: AppLifecycleReactor;
   readonly appRouter: AppRouter;
+  /** Whether sound plays at the user's request: app-open ads and interstitials wait while it does. */
+  readonly playingState = new PlayingState();
   private started = false;
 
   constructor(readonly platform: Platform) {
@@ -37,7 +41,7 @@ export class MyApp {
     this.remoteConfigDataRepo = new RemoteConfigDataRepo(
       new RemoteConfigDao(platform.remoteConfig, { minimumFetchIntervalSeconds: platform.settings.remoteConfigFetchIntervalSeconds }),
     );
-    this.appOpenAdManager = new AppOpenAdManager(platform.ads, platform.settings.appOpenAdUnitId);
+    this.appOpenAdManager = new AppOpenAdManager(platform.ads, platform.settings.appOpenAdUnitId, this.playingState);
     this.appLifecycleReactor = new AppLifecycleReactor(platform.appState, this.appOpenAdManager);
     const shortcut = platform.launch.param(LAUNCH_PARAM);
     const arrival = shortcutOf(shortcut);
@@ -81,13 +85,15 @@ export function MyAppView({ app }: { app: MyApp }) {
   return (
     <DataLoadingProvider create={createLoader}>
       <AppRouterProvider value={app.appRouter}>
-        <AppFrame>
-          <OverlaysProvider>
-            <SplashHost splash={<SplashScreen appOpenAdManager={app.appOpenAdManager} />} next={<LoaderView />} />
-            <AppOverlays />
-            <BackPressToOverlays router={app.appRouter} ads={app.platform.ads} />
-          </OverlaysProvider>
-        </AppFrame>
+        <PlayingStateProvider value={app.playingState}>
+          <AppFrame>
+            <OverlaysProvider>
+              <SplashHost splash={<SplashScreen appOpenAdManager={app.appOpenAdManager} />} next={<LoaderView />} />
+              <AppOverlays />
+              <BackPressToOverlays router={app.appRouter} ads={app.platform.ads} />
+            </OverlaysProvider>
+          </AppFrame>
+        </PlayingStateProvider>
       </AppRouterProvider>
     </DataLoadingProvider>
   );

@@ -84,6 +84,26 @@ describe('MassageBloc', () => {
     expect(seen.intensity).toEqual([]);
   });
 
+  it('a tone that cannot be heard turns the engine off: no pulses, false published, and it says so once', async () => {
+    const { platform, player, engine, seen } = setUp();
+    const noSound: unknown[] = [];
+    engine.noSoundStream.listen(() => noSound.push('no sound'));
+    await engine.startPillow();
+    await vi.advanceTimersByTimeAsync(600);
+    player.silence();
+    await flush();
+    const pulses = platform.vibration.callsOf('vibratePulse').length;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(seen.power).toEqual([true, false]);
+    expect(noSound).toEqual(['no sound']);
+    expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(pulses);
+    expect(platform.wakeLock.holders.size).toBe(0);
+    // Told again while off: nothing more.
+    player.silence();
+    await flush();
+    expect(noSound).toHaveLength(1);
+  });
+
   it('a sound change while on switches the tone without a stop on the power stream', async () => {
     const { player, engine, seen } = setUp();
     await engine.startPillow();
@@ -95,6 +115,34 @@ describe('MassageBloc', () => {
     expect(player.callsOf('play').map((c) => c.args[0])).toEqual(['ejectwater_sound.mp3', 'audio3.mp3']);
     expect(player.source).toBe('audio3.mp3');
     expect(player.playing).toBe(true);
+  });
+
+  it.each([
+    ['nothing stored', {}, { feedback: [], sound: [] }, 'ejectwater_sound.mp3'],
+    ['Heavy and tone C stored', { hitsType: 'd:2', sound: 'd:2' }, { feedback: [2], sound: [2] }, 'audio3.mp3'],
+    ['values no list holds', { hitsType: 'd:7', sound: 's:C' }, { feedback: [], sound: [] }, 'ejectwater_sound.mp3'],
+  ])('initialize with %s publishes the stored choices, and the tone plays from them', async (_case, stored, published, tone) => {
+    const { platform, player, engine, seen } = setUp(stored);
+    await engine.initialize();
+    await engine.startPillow();
+    await flush();
+    expect({ feedback: seen.feedback, sound: seen.sound }).toEqual(published);
+    expect(player.source).toBe(tone);
+    expect(platform.vibration.callsOf('vibratePulse')[0].args[0]).toMatchObject({ strength: tone === 'audio3.mp3' ? 'heavy' : 'light' });
+  });
+
+  it('picks are stored, a new engine starts from them, and a pick made before the store answered stands', async () => {
+    const { platform, engine } = setUp({ sound: 'd:1' });
+    engine.changeFeedbackType(2);
+    engine.changeSoundItem(2);
+    await engine.initialize();
+    await flush();
+    const next = new MassageBloc({ ...platform, player: platform.audio.createPlayer() });
+    const sound = record(next.soundStream);
+    const feedback = record(next.feedbackStream);
+    await next.initialize();
+    await flush();
+    expect({ sound, feedback }).toEqual({ sound: [2], feedback: [2] });
   });
 
   it('a sound change while off only selects it for the next start', async () => {
@@ -129,7 +177,7 @@ describe('MassageBloc', () => {
     expect(seen.feedback).toEqual([1]);
     expect(player.callsOf('pause')).toEqual([]);
     expect(platform.vibration.callsOf('vibratePulse')).toHaveLength(2);
-    expect(platform.preferences.callsOf('setDouble')).toEqual([]);
+    expect(platform.preferences.callsOf('setDouble').map((c) => c.args)).toEqual([['hitsType', 1]]);
   });
 
   it('dispose stops everything and closes the streams, even with a write under way', async () => {

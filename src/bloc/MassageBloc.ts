@@ -1,6 +1,6 @@
 import { HapticsController } from '../controller/HapticsController';
-import { DEFAULT_FEEL } from '../controller/pulseShape';
-import { BroadcastController, type Stream } from '../core/stream';
+import { DEFAULT_FEEL, HITS_TYPE_COUNT } from '../controller/pulseShape';
+import { BroadcastController, type Stream, type Subscription } from '../core/stream';
 import { ControlValuesDao } from '../dao/ControlValuesDao';
 import type { AudioPlayer } from '../platform/audio';
 import type { DeviceInfo } from '../platform/device';
@@ -9,7 +9,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import type { Vibration } from '../platform/vibration';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { ControlValuesRepo } from '../repository/ControlValuesRepo';
-import { AudioService } from '../services/AudioService';
+import { AudioService, MANUAL_TONES } from '../services/AudioService';
 import { logFailure } from '../core/async';
 import { log } from '../core/log';
 
@@ -35,12 +35,15 @@ export class MassageBloc {
   private readonly wakeLock: ScreenWakeLock;
   private _values: number[] | null = null;
   private disposed = false;
+  private readonly choiceMade = new Set<'hitsType' | 'sound'>();
 
   private readonly power = new BroadcastController<boolean>('PowerStream');
   private readonly sound = new BroadcastController<number>('SoundStream');
   private readonly feedback = new BroadcastController<number>('FeedbackStream');
   private readonly intensity = new BroadcastController<number>('IntensityStream');
   private readonly sharpness = new BroadcastController<number>('SharpnessStream');
+  private readonly noSound = new BroadcastController<void>('NoSoundStream');
+  private readonly silencedSub: Subscription;
 
   constructor(deps: MassageBlocDeps) {
     // The screen's controls shape every pulse, from these until the stored values are read.
@@ -48,6 +51,13 @@ export class MassageBloc {
     this.store = new ControlValuesRepo(new ControlValuesDao(() => Promise.resolve(deps.preferences)));
     this.audio = new AudioService(deps.player, deps.mediaVolume, deps.device);
     this.wakeLock = deps.wakeLock;
+    // What the screen says and what the phone does agree: no sound, no power and no vibration.
+    this.silencedSub = deps.player.silenced.listen((reason) => {
+      if (!this.on) return;
+      log.warn(`Manual tone could not be heard (${reason}): power off`);
+      this.stopPillow();
+      this.noSound.addIfOpen();
+    });
   }
 
   /** The last list read from the store, or null before the first read. */
@@ -70,14 +80,31 @@ export class MassageBloc {
   get sharpnessStream(): Stream<number> {
     return this.sharpness.stream;
   }
+  /** The tone asked for could not be heard, and the engine turned itself off. */
+  get noSoundStream(): Stream<void> {
+    return this.noSound.stream;
+  }
 
   async initialize(): Promise<void> {
     this.audio.initialize().catch(logFailure('Tone player set-up'));
-    const values = await this.getControllerValues();
+    const [values, hitsType, sound] = await Promise.all([
+      this.getControllerValues(),
+      this.store.getChoice('hitsType', HITS_TYPE_COUNT),
+      this.store.getChoice('sound', MANUAL_TONES.length),
+    ]);
     if (this.disposed) return;
     this.intensity.addIfOpen(values[1]);
     this.sharpness.addIfOpen(values[0]);
-    log.info(`Manual controls loaded: ${values.join(', ')}`);
+    // A choice made before the store answered stands.
+    if (hitsType !== undefined && !this.choiceMade.has('hitsType')) {
+      this.haptics.changeHitsType(hitsType);
+      this.feedback.addIfOpen(hitsType);
+    }
+    if (sound !== undefined && !this.choiceMade.has('sound')) {
+      this.soundIndex = sound;
+      this.sound.addIfOpen(sound);
+    }
+    log.info(`Manual controls loaded: ${values.join(', ')}; hits type ${hitsType ?? 0}, tone ${sound ?? 0}`);
   }
 
   async getControllerValues(): Promise<number[]> {
@@ -111,6 +138,7 @@ export class MassageBloc {
   changeSoundItem(index: number): void {
     this.soundIndex = index;
     this.sound.add(index);
+    this.keepChoice('sound', index);
     if (this.on) {
       this.audio.pause();
       this.audio.play(index).catch(logFailure('Tone start'));
@@ -128,16 +156,23 @@ export class MassageBloc {
   changeFeedbackType(index: number): void {
     this.feedback.add(index);
     this.haptics.changeHitsType(index);
+    this.keepChoice('hitsType', index);
   }
 
   dispose(): void {
+    this.silencedSub.cancel();
     this.stopPillow();
     this.haptics.dispose();
     this.disposed = true;
     // The false of the stop reaches the listeners in a microtask: close only after it.
     queueMicrotask(() => {
-      for (const ctrl of [this.sound, this.intensity, this.sharpness, this.power, this.feedback]) ctrl.close();
+      for (const ctrl of [this.sound, this.intensity, this.sharpness, this.power, this.feedback, this.noSound]) ctrl.close();
     });
+  }
+
+  private keepChoice(key: 'hitsType' | 'sound', index: number): void {
+    this.choiceMade.add(key);
+    this.store.setChoice(key, index).catch(logFailure(`Storing the ${key === 'sound' ? 'tone' : 'hits type'}`));
   }
 
   private async changeValue(key: 'sharpness' | 'intensity', fraction: number, stream: BroadcastController<number>): Promise<void> {

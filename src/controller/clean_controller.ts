@@ -8,6 +8,7 @@ import type { ScreenWakeLock } from '../platform/wakeLock';
 import { BreathAudioController } from './audio_controller';
 import { HapticsController } from './HapticsController';
 import { logFailure } from '../core/async';
+import { log } from '../core/log';
 
 /** Progress ticks per second of a sounding step. */
 const TICKS_PER_SECOND = 100;
@@ -38,14 +39,30 @@ export class CleanEjectionController {
   private readonly _type = new BroadcastController<CleanType>('CleanType');
   private readonly _progress = new BroadcastController<number>('CleanProgress');
   private readonly _cycle = new BroadcastController<number>('CleanCycle');
+  private readonly _noSound = new BroadcastController<void>('CleanNoSound');
   private readonly _wakeLock: ScreenWakeLock;
   /** Tells an older run, still inside a wait, that a newer one has taken over. */
   private _runId = 0;
+  /** When the current run began on the performance clock, and how long it lasts. */
+  private _runOrigin = 0;
+  private _runMs = 0;
 
   constructor(deps: CleanEjectionControllerDeps) {
     this.breathAudioController = new BreathAudioController(deps.audio.createPlayer());
     this.hapticsController = new HapticsController(deps.vibration);
     this._wakeLock = deps.wakeLock;
+    // A run must not go on in silence as if it played: it stops and says so.
+    this.breathAudioController.player.silenced.listen((reason) => {
+      if (!this.isRunning || this.isClosed) return;
+      log.warn(`Session recording could not be heard (${reason}): the run stops`);
+      this.stop();
+      this._noSound.addIfOpen();
+    });
+  }
+
+  /** The recording could not be heard, and the run stopped. */
+  get noSound(): Stream<void> {
+    return this._noSound.stream;
   }
 
   get cleanType(): Stream<CleanType> {
@@ -68,6 +85,8 @@ export class CleanEjectionController {
     if (this.isClosed) return;
     this.repeatCount = cyclesOf(this.multiplier);
     this.isRunning = true;
+    this._runOrigin = performance.now();
+    this._runMs = cleanEjection.cycleSeconds * this.repeatCount * 1000;
     const runId = ++this._runId;
     // A run that a stop and a new play have replaced is still inside a wait: it must wake to nothing.
     const going = () => this.isRunning && runId === this._runId;
@@ -123,6 +142,12 @@ export class CleanEjectionController {
     }
   }
 
+  /** What is left of the current run at `now`, in milliseconds; 0 once it has ended or stopped. */
+  remainingMs(now = performance.now()): number {
+    if (!this.isRunning) return 0;
+    return Math.max(0, this._runMs - (now - this._runOrigin));
+  }
+
   stop(): void {
     this.breathAudioController.stop().catch(logFailure('Stopping the recording'));
     void this.hapticsController.disableBackground();
@@ -136,5 +161,6 @@ export class CleanEjectionController {
     this.isClosed = true;
     // The player is this controller's own; a native one holds resources until released.
     this.breathAudioController.player.dispose();
+    this._noSound.close();
   }
 }

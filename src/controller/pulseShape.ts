@@ -17,6 +17,8 @@ export interface PulseFeel {
 export const DEFAULT_FEEL: PulseFeel = { hitsType: 0, intensity: 30, sharpness: 30 };
 
 const STRENGTHS: readonly HitStrength[] = ['light', 'medium', 'heavy'];
+/** Light, Medium and Heavy. */
+export const HITS_TYPE_COUNT = STRENGTHS.length;
 /** Share of each pulse that is on at intensity 0, by hits type; intensity 100 is always solid. */
 const BASE_SHARE = [0.15, 0.4, 0.65];
 const FEWEST_TAPS = 2;

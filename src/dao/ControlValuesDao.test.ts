@@ -55,4 +55,26 @@ describe('ControlValuesRepo', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(loggedLines('warn')).toHaveLength(1);
   });
+
+  it.each([
+    ['nothing stored', {}, undefined, false],
+    ['a stored index', { sound: 'd:2' }, 2, true],
+    ['an index past the list', { sound: 'd:3' }, undefined, false],
+    ['a fraction', { sound: 'd:1.5' }, undefined, false],
+    ['a negative index', { sound: 'd:-1' }, undefined, false],
+    ['an integer of another type', { sound: 'i:1' }, undefined, false],
+    ['text', { sound: 's:B' }, undefined, false],
+  ])('a stored choice: %s reads as %s, and anything unreadable is removed', async (_case, stored, expected, kept) => {
+    const { repo, prefs } = setUp(stored);
+    expect(await repo.getChoice('sound', 3)).toBe(expected);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prefs.backend.get('sonquil.sound') !== null).toBe(kept);
+  });
+
+  it('a choice is stored as a double beside the sliders', async () => {
+    const { prefs, repo } = setUp();
+    await repo.setChoice('hitsType', 2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prefs.backend.get('sonquil.hitsType')).toBe('d:2');
+  });
 });

@@ -1,5 +1,13 @@
+import type { Stream } from '../core/stream';
+
 /** What a player does when its recording reaches the end. */
 export type ReleaseMode = 'loop' | 'stop';
+
+/**
+ * Why sound a player was asked for cannot be heard: there is no sound output, the output did
+ * not run (or stopped running under it) and could not be resumed, or the recording could not be loaded.
+ */
+export type SilenceReason = 'no-output' | 'output-stopped' | 'recording';
 
 /**
  * One player of packaged recordings (file names under the app's "assets/" folder).
@@ -16,6 +24,11 @@ export interface AudioPlayer {
   /** Halts playback and keeps the recording loaded. */
   stop(): Promise<void>;
   dispose(): void;
+  /**
+   * Tells that the sound of the latest play or resume cannot be heard (within a moment of the
+   * request, or of the output stopping under it). The player has stopped by then.
+   */
+  readonly silenced: Stream<SilenceReason>;
 }
 
 /** The app's sound output: one per app, shared by all players. */

@@ -1,4 +1,5 @@
-import { loopRegion, RAMP_SECONDS, WebAudioOutput, type AudioEnvironment } from './audio.web';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loopRegion, RAMP_SECONDS, RESUME_ANSWER_MS, SILENCE_GRACE_MS, WebAudioOutput, type AudioEnvironment } from './audio.web';
 import type { AudioPlayer } from './audio';
 import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
 import { loggedLines } from '../test/logCapture';
@@ -126,8 +127,10 @@ class FakeBuffer {
   }
 }
 
-class FakeContext {
+class FakeContext extends EventTarget {
   state: string = 'suspended';
+  /** How the browser answers a resume: it runs, it refuses, it says yes and stays put, or it never answers. */
+  answer: 'run' | 'refuse' | 'ignore' | 'never' = 'run';
   // Not 0: a position counted from the clock's origin instead of the voice's start would look right at 0.
   currentTime = 1234.5;
   baseLatency = 0.005;
@@ -151,8 +154,17 @@ class FakeContext {
   }
   resume(): Promise<void> {
     this.resumes += 1;
-    this.state = 'running';
+    if (this.answer === 'refuse') return Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
+    if (this.answer === 'ignore') return Promise.resolve();
+    if (this.answer === 'never') return new Promise(() => {});
+    this.becomes('running');
     return Promise.resolve();
+  }
+  /** A change of state, as the browser reports it (from outside: a call, another app's sound). */
+  becomes(state: string): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
   }
   /** The source sounding now, if any. */
   get playing(): FakeSource[] {
@@ -439,6 +451,138 @@ describe('WebAudioOutput', () => {
     output.unlock();
     await output.preload([TONE]);
     await expect(output.createPlayer().play(TONE)).resolves.toBeUndefined();
+  });
+});
+
+describe('WebAudioOutput when the output does not run', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function playing(answer: FakeContext['answer'] = 'run') {
+    const t = setup();
+    await t.output.preload([TONE]);
+    t.context().answer = answer;
+    const player = t.output.createPlayer();
+    await player.setReleaseMode('loop');
+    const heard: string[] = [];
+    player.silenced.listen((reason) => heard.push(reason));
+    await player.play(TONE);
+    return { ...t, player, heard };
+  }
+
+  it.each([
+    ['refuses', 'refuse'],
+    ['says yes and stays suspended', 'ignore'],
+  ] as const)('a play on a context that %s: tried at once, and after the grace the player stops and says so', async (_, answer) => {
+    const { context, heard } = await playing(answer);
+    const tries = context().resumes;
+    expect(tries).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS - 1);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual(['output-stopped']);
+    expect(context().playing).toHaveLength(0);
+    expect(loggedLines('warn')).toEqual(['Audio: the sound output is suspended and could not be resumed']);
+  });
+
+  it('suspended from outside while it plays: resumed at once, and the tone goes on', async () => {
+    const { context, heard } = await playing();
+    const tries = context().resumes;
+    context().becomes('interrupted');
+    expect(context().resumes).toBe(tries + 1);
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS * 5);
+    expect(heard).toEqual([]);
+    expect(context().playing).toHaveLength(1);
+  });
+
+  it('suspended from outside and refused at once: a tap within the grace brings it back', async () => {
+    const { context, doc, heard } = await playing();
+    context().answer = 'refuse';
+    context().becomes('suspended');
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS / 2);
+    context().answer = 'run';
+    doc.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS * 5);
+    expect(heard).toEqual([]);
+    expect(context().state).toBe('running');
+  });
+
+  it('a resume the browser has not answered when the grace is over is waited for, not longer than its own limit', async () => {
+    const { context, heard } = await playing();
+    context().answer = 'never';
+    context().becomes('suspended');
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS + RESUME_ANSWER_MS - 1);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual(['output-stopped']);
+  });
+
+  it('while the page is hidden nothing is decided; shown again, it is resumed and given the grace anew', async () => {
+    const { context, doc, heard } = await playing();
+    context().answer = 'refuse';
+    doc.hidden = true;
+    doc.dispatchEvent(new Event('visibilitychange'));
+    context().becomes('suspended');
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS * 10);
+    expect(heard).toEqual([]);
+    doc.hidden = false;
+    doc.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS);
+    expect(heard).toEqual(['output-stopped']);
+  });
+
+  it('a pause within the grace leaves nothing to tell', async () => {
+    const { context, player, heard } = await playing('refuse');
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS / 2);
+    await player.pause();
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS * 5);
+    expect(heard).toEqual([]);
+    expect(context().playing).toHaveLength(0);
+  });
+
+  it('a run that pauses and resumes on a context that does not run is told a moment after its first request, pauses or not', async () => {
+    const { player, heard } = await playing('refuse');
+    for (let step = 0; step < 3; step++) {
+      await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS / 4);
+      await player.pause();
+      await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS / 4);
+      await player.resume();
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual(['output-stopped']);
+  });
+
+  it('a new play after the user stopped gets a moment of its own', async () => {
+    const { player, heard } = await playing('refuse');
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS / 2);
+    await player.pause();
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS * 5);
+    await player.play(TONE);
+    await vi.advanceTimersByTimeAsync(SILENCE_GRACE_MS - 1);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual(['output-stopped']);
+  });
+
+  it('a recording that cannot be loaded, and a browser without Web Audio, are told at once', async () => {
+    vi.useRealTimers();
+    const { output, fetches, flush } = setup({ deferFetch: true });
+    const player = output.createPlayer();
+    const heard: string[] = [];
+    player.silenced.listen((reason) => heard.push(reason));
+    const played = player.play(TONE);
+    fetches[0].settle(false);
+    await played;
+    await flush();
+    const bare = new WebAudioOutput('/assets/', { createContext: () => null, fetchBytes: () => Promise.reject(new Error('unused')) }).createPlayer();
+    bare.silenced.listen((reason) => heard.push(reason));
+    await bare.play(TONE);
+    await flush();
+    expect(heard).toEqual(['recording', 'no-output']);
   });
 });
 

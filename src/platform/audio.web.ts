@@ -1,5 +1,6 @@
-import type { AudioOutput, AudioPlayer, ReleaseMode } from './audio';
+import type { AudioOutput, AudioPlayer, ReleaseMode, SilenceReason } from './audio';
 import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
+import { BroadcastController, type Stream } from '../core/stream';
 import { log } from '../core/log';
 
 /** What the output needs from the browser; tests hand in fakes. */
@@ -10,6 +11,15 @@ export interface AudioEnvironment {
   /** Where gestures and visibility changes are heard; absent outside a page. */
   document?: Pick<Document, 'addEventListener'> & { readonly hidden: boolean };
 }
+
+/**
+ * How long sound may be asked for while the output does not run (not started yet, suspended
+ * or interrupted from outside: a call, another app's sound) before its players are told. It is
+ * resumed at once and on every tap meanwhile.
+ */
+export const SILENCE_GRACE_MS = 2_000;
+/** A resume the browser has not answered when the grace is over gets this much longer. */
+export const RESUME_ANSWER_MS = 6_000;
 
 /** Loop region of a decoded recording, in seconds. */
 export interface LoopRegion {
@@ -103,6 +113,14 @@ export class WebAudioOutput implements AudioOutput {
   private readonly loading = new Map<string, Promise<Recording | null>>();
   /** Recordings whose failure is on the console already: a retry that fails again says nothing new. */
   private readonly reported = new Set<string>();
+  /** Players whose sound is asked for now. */
+  private readonly wanted = new Set<WebAudioPlayer>();
+  private grace: ReturnType<typeof setTimeout> | undefined;
+  /** The grace is over and a resume is still unanswered: its answer decides. */
+  private awaitingAnswer = false;
+  /** Since when sound has been asked for without the output running; null while it runs. */
+  private notRunningSince: number | null = null;
+  private resumesPending = 0;
 
   constructor(
     private readonly assetBase: string,
@@ -115,6 +133,8 @@ export class WebAudioOutput implements AudioOutput {
     for (const type of ['pointerdown', 'touchend', 'keydown']) doc.addEventListener(type, () => this.unlock(), { capture: true, passive: true });
     doc.addEventListener('visibilitychange', () => {
       if (!doc.hidden) this.resumeContext();
+      // A hidden page may not sound (iOS suspends it): the grace starts again once it is shown.
+      this.watch();
     });
   }
 
@@ -139,6 +159,8 @@ export class WebAudioOutput implements AudioOutput {
         log.warn(`Audio: no sound output (${String(error)})`);
       }
       this.noWebAudio = this.context === null;
+      // Suspended or interrupted from outside while something plays: resumed at once, or its players told.
+      if (this.context && typeof this.context.addEventListener === 'function') this.context.addEventListener('statechange', () => this.watch());
     }
     return this.context;
   }
@@ -182,9 +204,89 @@ export class WebAudioOutput implements AudioOutput {
     const context = this.audioContext();
     // "interrupted" is Safari's own state (a call, another app's sound); resume() ends it too.
     if (!context || context.state === 'running' || context.state === 'closed') return;
-    context.resume().catch(() => {
-      // Not allowed yet: the next gesture tries again.
-    });
+    this.resumesPending += 1;
+    context
+      .resume()
+      .catch(() => {
+        // Not allowed yet: the next gesture tries again.
+      })
+      .finally(() => {
+        this.resumesPending -= 1;
+        if (this.awaitingAnswer && this.resumesPending === 0) this.check();
+      });
+  }
+
+  /**
+   * @internal The player's sound is asked for from now on, until `release`. A `fresh` request
+   * (a new play) gets a moment of its own; a resume goes on counting from where sound was first
+   * asked for and did not come, so a run that pauses and resumes cannot go on in silence.
+   */
+  want(player: WebAudioPlayer, fresh: boolean): void {
+    this.wanted.add(player);
+    this.watch(fresh);
+  }
+
+  /** @internal */
+  release(player: WebAudioPlayer): void {
+    this.wanted.delete(player);
+    if (this.wanted.size === 0) this.pauseGrace();
+  }
+
+  /** While sound is asked for and the output does not run: resume it, and give it a moment. */
+  private watch(fresh = false): void {
+    if (this.wanted.size === 0) return this.pauseGrace();
+    const context = this.audioContext();
+    if (!context) return this.silenceAll('no-output');
+    if (context.state === 'running' || this.env.document?.hidden) {
+      this.notRunningSince = null;
+      if (context.state !== 'running') this.resumeContext();
+      return this.pauseGrace();
+    }
+    this.resumeContext();
+    if (this.notRunningSince === null || fresh) this.notRunningSince = performance.now();
+    this.check();
+  }
+
+  /** Tells the players once the moment is over, or waits for it (and for a resume the browser is still answering). */
+  private check(): void {
+    if (this.grace !== undefined) clearTimeout(this.grace);
+    this.grace = undefined;
+    this.awaitingAnswer = false;
+    if (this.notRunningSince === null) return;
+    const now = performance.now();
+    const graceEnd = this.notRunningSince + SILENCE_GRACE_MS;
+    const answerEnd = graceEnd + RESUME_ANSWER_MS;
+    if (now < graceEnd) {
+      this.grace = setTimeout(() => this.check(), graceEnd - now);
+    } else if (this.resumesPending > 0 && now < answerEnd) {
+      // Browsers answer within milliseconds when they can; one that does not may never.
+      this.awaitingAnswer = true;
+      this.grace = setTimeout(() => this.check(), answerEnd - now);
+    } else {
+      this.decide();
+    }
+  }
+
+  private decide(): void {
+    this.pauseGrace();
+    const context = this.context;
+    if (this.wanted.size === 0 || this.env.document?.hidden || !context || context.state === 'running') return;
+    log.warn(`Audio: the sound output is ${context.state} and could not be resumed`);
+    this.silenceAll('output-stopped');
+  }
+
+  private pauseGrace(): void {
+    if (this.grace !== undefined) clearTimeout(this.grace);
+    this.grace = undefined;
+    this.awaitingAnswer = false;
+  }
+
+  private silenceAll(reason: SilenceReason): void {
+    const players = [...this.wanted];
+    this.wanted.clear();
+    this.pauseGrace();
+    this.notRunningSince = null;
+    for (const player of players) player.silencedByOutput(reason);
   }
 }
 
@@ -207,8 +309,22 @@ class WebAudioPlayer implements AudioPlayer {
   /** Bumped by every play: a load that finishes for an older one is ignored. */
   private request = 0;
   private disposed = false;
+  private readonly silencedStream = new BroadcastController<SilenceReason>('Silenced');
 
   constructor(private readonly output: WebAudioOutput) {}
+
+  get silenced(): Stream<SilenceReason> {
+    return this.silencedStream.stream;
+  }
+
+  /** @internal The output could not make this player's sound heard: it stops. */
+  silencedByOutput(reason: SilenceReason): void {
+    this.request += 1;
+    this.silence();
+    this.status = 'stopped';
+    this.position = null;
+    this.silencedStream.addIfOpen(reason);
+  }
 
   setReleaseMode(mode: ReleaseMode): Promise<void> {
     if (mode !== this.mode) {
@@ -230,7 +346,7 @@ class WebAudioPlayer implements AudioPlayer {
     this.asset = asset;
     this.status = 'playing';
     this.position = null;
-    return this.goOn();
+    return this.goOn(true);
   }
 
   resume(): Promise<void> {
@@ -245,11 +361,13 @@ class WebAudioPlayer implements AudioPlayer {
       this.silence();
       this.status = 'paused';
     }
+    this.output.release(this);
     return Promise.resolve();
   }
 
   stop(): Promise<void> {
     this.silence();
+    this.output.release(this);
     if (this.status !== 'stopped') {
       this.status = 'stopped';
       this.position = null;
@@ -259,6 +377,8 @@ class WebAudioPlayer implements AudioPlayer {
 
   dispose(): void {
     this.silence();
+    this.output.release(this);
+    this.silencedStream.close();
     this.disposed = true;
     this.request += 1;
     this.asset = null;
@@ -266,10 +386,10 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   /** Sounds the current recording at once when it is decoded, otherwise once it is. */
-  private async goOn(): Promise<void> {
+  private async goOn(fresh = false): Promise<void> {
     const asset = this.asset;
     if (asset === null) return;
-    this.output.resumeContext();
+    this.output.want(this, fresh);
     const ready = this.output.ready(asset);
     if (ready) {
       this.sound(ready, this.position ?? ready.start);
@@ -281,6 +401,8 @@ class WebAudioPlayer implements AudioPlayer {
     if (request !== this.request || this.status !== 'playing' || this.voice) return;
     if (!recording) {
       this.status = 'stopped';
+      this.output.release(this);
+      this.silencedStream.addIfOpen('recording');
       return;
     }
     this.sound(recording, this.position ?? recording.start);
@@ -315,6 +437,7 @@ class WebAudioPlayer implements AudioPlayer {
       this.voice = null;
       this.status = 'stopped';
       this.position = null;
+      this.output.release(this);
     };
     // On a context that is not running yet this sounds as soon as it resumes.
     node.start(startAt, at);

@@ -4,7 +4,7 @@ import type { AdPlatform } from './ads/ads';
 import { TestAdNetwork } from './ads/testAdNetwork';
 import type { Analytics } from './analytics';
 import { OwnTrips, type AppState, type AppStateNotifier } from './appState';
-import type { AudioOutput, AudioPlayer, ReleaseMode } from './audio';
+import type { AudioOutput, AudioPlayer, ReleaseMode, SilenceReason } from './audio';
 import type { CrashReporting, UncaughtErrors, UncaughtKind } from './crashReporting';
 import type { DeviceInfo } from './device';
 import type { Platform } from './index';
@@ -118,8 +118,16 @@ export class FakeAudioPlayer extends Recorder implements AudioPlayer {
   source: string | null = null;
   playing = false;
   disposed = false;
+  private readonly silencedStream = new BroadcastController<SilenceReason>('FakeSilenced');
+  readonly silenced = this.silencedStream.stream;
   constructor(readonly output: FakeAudioOutput) {
     super();
+  }
+  /** What the output does when the sound asked for cannot be heard: the player stops and says so. */
+  silence(reason: SilenceReason = 'output-stopped'): void {
+    this.playing = false;
+    this.output.log.push({ method: 'silenced', args: [reason], at: performance.now() });
+    this.silencedStream.add(reason);
   }
   protected override record<T>(method: string, args: readonly unknown[], answer: () => T | Promise<T>): Promise<T> {
     this.output.log.push({ method, args, at: performance.now() });
@@ -162,6 +170,10 @@ export class FakeAudioOutput implements AudioOutput {
   }
   unlock(): void {
     this.unlocks += 1;
+  }
+  /** The output stops running under whatever plays and cannot be resumed. */
+  silencePlaying(reason: SilenceReason = 'output-stopped'): void {
+    for (const player of this.players) if (player.playing && !player.disposed) player.silence(reason);
   }
   preload(assets: readonly string[]): Promise<void> {
     this.preloaded.push(...assets);
@@ -276,8 +288,13 @@ export class FakeShareSheet extends Recorder implements ShareSheet {
 }
 
 export class FakeStatusBar extends Recorder implements StatusBar {
+  /** The style last asked for: 'light' icons, or the system's 'default'. */
+  style: 'light' | 'default' = 'default';
   setLightIcons(): Promise<void> {
-    return this.record('setLightIcons', [], () => undefined);
+    return this.record('setLightIcons', [], () => void (this.style = 'light'));
+  }
+  resetStyle(): Promise<void> {
+    return this.record('resetStyle', [], () => void (this.style = 'default'));
   }
 }
 

@@ -28,12 +28,14 @@ beforeEach(() => {
 describe('platform calls a browser has no plugin for', () => {
   it('the status bar style resolves and reaches no plugin', async () => {
     await expect(new WebStatusBar(web).setLightIcons()).resolves.toBeUndefined();
+    await expect(new WebStatusBar(web).resetStyle()).resolves.toBeUndefined();
     expect(plugins.setStyle).not.toHaveBeenCalled();
   });
 
   it('in a shell whose status-bar plugin fails, the call still resolves', async () => {
     await expect(new WebStatusBar({ os: 'android', isNative: true }).setLightIcons()).resolves.toBeUndefined();
-    expect(plugins.setStyle).toHaveBeenCalledTimes(1);
+    await expect(new WebStatusBar({ os: 'android', isNative: true }).resetStyle()).resolves.toBeUndefined();
+    expect(plugins.setStyle).toHaveBeenCalledTimes(2);
   });
 
   it('the native volume changes nothing and only asks for the app-drawn indicator', async () => {

@@ -285,4 +285,10 @@ export class WebStatusBar implements StatusBar {
     const { StatusBar, Style } = await shell();
     await StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
   }
+
+  async resetStyle(): Promise<void> {
+    if (!this.device.isNative) return;
+    const { StatusBar, Style } = await shell();
+    await StatusBar.setStyle({ style: Style.Default }).catch(() => {});
+  }
 }

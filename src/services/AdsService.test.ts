@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestAdNetwork, type TestAdPresentation } from '../platform/ads/testAdNetwork';
 import { FakeAnalytics, FakeStoreReview } from '../platform/fakes';
 import { AdsService, type AdsPresenter } from './AdsService';
+import { PlayingState } from '../core/playingState';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,7 +38,8 @@ function setUp({ intensity = 4, failureRate = 0 } = {}) {
   const load = vi.spyOn(network, 'loadInterstitial');
   const analytics = new FakeAnalytics();
   const storeReview = new FakeStoreReview();
-  const ads = new AdsService({ ads: network, analytics, storeReview, interstitialAdUnitId: 'unit-1' });
+  const soundPlaying = new PlayingState();
+  const ads = new AdsService({ ads: network, analytics, storeReview, interstitialAdUnitId: 'unit-1', soundPlaying });
   const presenter = new FakePresenter();
   const shown: number[] = [];
   let call = 0;
@@ -47,11 +49,12 @@ function setUp({ intensity = 4, failureRate = 0 } = {}) {
     shown.push(call);
     p.close();
   });
-  /** Makes `count` calls, `gapMs` apart, and reports on which call each thing happened. */
-  const run = async (count: number, gapMs = 6_000) => {
+  /** Makes `count` calls, `gapMs` apart, and reports on which call each thing happened; `playing` says whether sound plays at each. */
+  const run = async (count: number, gapMs = 6_000, playing: readonly boolean[] = []) => {
     const dialogs: number[] = [];
     const sheets: number[] = [];
     for (call = 1; call <= count; call++) {
+      soundPlaying.set('tab', playing[call - 1] ?? false);
       const before = presenter.log.length;
       void ads.showInterIfNeeded(presenter);
       for (const entry of presenter.log.slice(before)) (entry === 'dialog' ? dialogs : sheets).push(call);
@@ -59,7 +62,7 @@ function setUp({ intensity = 4, failureRate = 0 } = {}) {
     }
     return { shown, dialogs, sheets, loads: load.mock.calls.length };
   };
-  return { ads, network, load, analytics, storeReview, presenter, run, init: () => ads.initialize(intensity) };
+  return { ads, network, load, analytics, storeReview, presenter, soundPlaying, run, init: () => ads.initialize(intensity) };
 }
 
 describe('AdsService pacing', () => {
@@ -75,6 +78,36 @@ describe('AdsService pacing', () => {
     const outcome = await run(calls);
     expect(outcome).toEqual({ ...expected, sheets: [3] });
     expect(storeReview.callsOf('initialize')).toHaveLength(1);
+  });
+
+  const T = true;
+  const F = false;
+  it.each([
+    { name: 'power on, off, on, off', intensity: 4, playing: [T, F, T, F], sheets: [4], shown: [4] },
+    { name: 'picks while the tone plays, then off', intensity: 4, playing: [T, T, T, T, T, T, F], sheets: [7], shown: [7] },
+    { name: 'due while playing, then off on a call that is not due', intensity: 4, playing: [F, F, T, T, F], sheets: [5], shown: [5] },
+    { name: 'every call due, the first two while playing', intensity: 1, playing: [T, T, F], sheets: [3], shown: [3] },
+  ])('$name: nothing opens while sound plays; what fell due opens on calls $shown', async ({ intensity, playing, sheets, shown }) => {
+    const { init, run } = setUp({ intensity });
+    await init();
+    const outcome = await run(playing.length, 6_000, playing);
+    expect({ sheets: outcome.sheets, shown: outcome.shown }).toEqual({ sheets, shown });
+    expect(outcome.dialogs.filter((call) => playing[call - 1])).toEqual([]);
+  });
+
+  it('an ad that loads during the 5 s wait while sound has started meanwhile waits for the next call', async () => {
+    const { init, presenter, ads, network, soundPlaying } = setUp({ intensity: 1 });
+    const shown: string[] = [];
+    network.presentations.listen((p) => p && shown.push(p.kind));
+    await init();
+    void ads.showInterIfNeeded(presenter);
+    soundPlaying.set('tab', true);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(shown).toEqual([]);
+    soundPlaying.set('tab', false);
+    void ads.showInterIfNeeded(presenter);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toEqual(['interstitial']);
   });
 
   it('loads with the unit id and a default request, and logs each outcome', async () => {
@@ -118,7 +151,13 @@ describe('AdsService after a shown ad', () => {
     async ({ intensity, firstDue, nextDue }) => {
       let fill = true;
       const network = new TestAdNetwork({ latencyMs: 100, failureRate: 0.5, random: () => (fill ? 0.9 : 0.1) });
-      const ads = new AdsService({ ads: network, analytics: new FakeAnalytics(), storeReview: new FakeStoreReview(), interstitialAdUnitId: 'unit-1' });
+      const ads = new AdsService({
+        ads: network,
+        analytics: new FakeAnalytics(),
+        storeReview: new FakeStoreReview(),
+        interstitialAdUnitId: 'unit-1',
+        soundPlaying: new PlayingState(),
+      });
       const presenter = new FakePresenter();
       const shown: number[] = [];
       let call = 0;

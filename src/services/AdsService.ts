@@ -2,6 +2,7 @@ import { DEFAULT_AD_REQUEST, type AdPlatform, type FullScreenAd } from '../platf
 import type { Analytics } from '../platform/analytics';
 import type { StoreReview } from '../platform/storeReview';
 import { wait } from '../core/async';
+import type { SoundPlaying } from '../core/playingState';
 
 /** Something on screen that its opener closes; closing twice is harmless. */
 export interface OverlayHandle {
@@ -22,6 +23,8 @@ export interface AdsServiceDeps {
   readonly analytics: Analytics;
   readonly storeReview: StoreReview;
   readonly interstitialAdUnitId: string;
+  /** While sound plays, nothing is put over it: what falls due waits for the first paced action after. */
+  readonly soundPlaying: SoundPlaying;
 }
 
 const RATING_PROMPT_CALL = 3;
@@ -38,6 +41,9 @@ export class AdsService {
   private _interstitialCounter = 0;
   private _isInterstitialLoaded = false;
   private _interstitialAd: FullScreenAd | null = null;
+  /** The rating sheet, or an interstitial, fell due while sound played. */
+  private _ratingWaiting = false;
+  private _interstitialWaiting = false;
 
   constructor(private readonly deps: AdsServiceDeps) {
     this._ratingTracker = deps.storeReview;
@@ -50,16 +56,22 @@ export class AdsService {
 
   async showInterIfNeeded(context: AdsPresenter): Promise<void> {
     this._interstitialCounter += 1;
-    if (this._interstitialCounter === RATING_PROMPT_CALL && this._ratingTracker.shouldOpenPrompt()) {
+    const playing = () => this.deps.soundPlaying.isPlaying;
+    if (this._interstitialCounter === RATING_PROMPT_CALL && this._ratingTracker.shouldOpenPrompt()) this._ratingWaiting = true;
+    if (this._ratingWaiting && !playing()) {
+      this._ratingWaiting = false;
       this.log('rating_shown');
       this.openRatingSheet(context);
     }
     const divisor = Math.abs(Math.trunc(this._interstitialIntensity ?? 0));
     if (!Number.isFinite(divisor) || divisor === 0) return;
-    if (this._interstitialCounter % divisor !== 0) {
+    const due = this._interstitialCounter % divisor === 0 || this._interstitialWaiting;
+    if (!due || playing()) {
+      if (due) this._interstitialWaiting = true;
       if (!this._isInterstitialLoaded) this.load();
       return;
     }
+    this._interstitialWaiting = false;
     if (this._isInterstitialLoaded && this._interstitialAd) {
       this.show(this._interstitialAd);
       this._isInterstitialLoaded = false;
@@ -70,6 +82,10 @@ export class AdsService {
       const dialog = context.showLoadingDialog();
       await wait(DUE_AD_WAIT_MS);
       dialog.close();
+      if (playing()) {
+        this._interstitialWaiting = true;
+        return;
+      }
       if (this._isInterstitialLoaded && this._interstitialAd) this.show(this._interstitialAd);
     } catch {
       // Nothing of this branch may reach the caller.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayingState } from '../core/playingState';
 import { TestAdNetwork, type TestAdPresentation } from '../platform/ads/testAdNetwork';
 import { OWN_TRIP_WINDOW_MS } from '../platform/appState';
 import { FakeAppStateNotifier } from '../platform/fakes';
@@ -16,7 +17,8 @@ function setup(options: { failureRate?: number; failShows?: boolean } = {}) {
   network.presentations.listen((p) => {
     if (p) shown.push(p);
   });
-  const manager = new AppOpenAdManager(network, 'unit/app-open');
+  const playing = new PlayingState();
+  const manager = new AppOpenAdManager(network, 'unit/app-open', playing);
   const notifier = new FakeAppStateNotifier();
   const reactor = new AppLifecycleReactor(notifier, manager);
   reactor.listenToAppStateChanges();
@@ -29,7 +31,7 @@ function setup(options: { failureRate?: number; failShows?: boolean } = {}) {
     await vi.advanceTimersByTimeAsync(1);
   };
   const loaded = () => vi.advanceTimersByTimeAsync(LATENCY);
-  return { dice, loads, shown, manager, notifier, state, foreground, loaded };
+  return { dice, loads, shown, manager, notifier, playing, state, foreground, loaded };
 }
 
 beforeEach(() => {
@@ -137,18 +139,47 @@ describe('AppOpenAdManager with its lifecycle reactor', () => {
     expect(t.shown).toHaveLength(2);
   });
 
-  it('a click clears the flag and loads again while the ad stays; the later dismissal forgets the current ad and loads again', async () => {
+  it('a clicked ad keeps the flag until it is dismissed; an ad loaded meanwhile is kept for the next return', async () => {
     const t = setup();
     t.manager.loadAd();
     await t.loaded();
     await t.foreground();
     t.shown[0].click();
-    expect(t.state()).toEqual(['ad', false]);
+    expect(t.state()).toEqual(['ad', true]);
     expect(t.loads).toHaveBeenCalledTimes(2);
     await t.loaded();
+    // Back from the advertiser's page while the clicked ad is still up: no second show.
+    await t.foreground();
+    expect(t.shown).toHaveLength(1);
+    t.shown[0].close();
+    expect(t.state()).toEqual(['ad', false]);
+    expect(t.loads).toHaveBeenCalledTimes(2);
+    await t.foreground();
+    expect(t.shown).toHaveLength(2);
+  });
+
+  it('a clicked ad dismissed before the next one loaded: the dismissal forgets it and loads again', async () => {
+    const t = setup();
+    t.manager.loadAd();
+    await t.loaded();
+    await t.foreground();
+    t.shown[0].click();
     t.shown[0].close();
     expect(t.state()).toEqual(['none', false]);
     expect(t.loads).toHaveBeenCalledTimes(3);
+  });
+
+  it('skips a return while sound plays and shows on the next return after it stopped', async () => {
+    const t = setup();
+    t.manager.loadAd();
+    await t.loaded();
+    t.playing.set('home', true);
+    await t.foreground();
+    expect(t.shown).toHaveLength(0);
+    expect(t.state()).toEqual(['ad', false]);
+    t.playing.set('home', false);
+    await t.foreground();
+    expect(t.shown).toHaveLength(1);
   });
 
   it('after a failure to show, clears the flag, loads again and shows on a later return', async () => {

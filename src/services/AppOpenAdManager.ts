@@ -1,11 +1,12 @@
 import type { AdPlatform, FullScreenAd } from '../platform/ads/ads';
 import { DEFAULT_AD_REQUEST } from '../platform/ads/ads';
+import type { SoundPlaying } from '../core/playingState';
 import { log } from '../core/log';
 
 /** The ad network serves an app-open ad for this long after its load. */
 export const APP_OPEN_AD_LIFETIME_MS = 4 * 3600_000;
 
-/** Keeps at most one loaded app-open ad and shows it on request when nothing is on screen. */
+/** Keeps at most one loaded app-open ad and shows it on request when nothing is on screen and no sound plays. */
 export class AppOpenAdManager {
   appOpenAd: FullScreenAd | null = null;
   isShowingAd = false;
@@ -14,6 +15,7 @@ export class AppOpenAdManager {
   constructor(
     private readonly ads: AdPlatform,
     readonly adUnitId: string,
+    private readonly soundPlaying: SoundPlaying,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
@@ -36,9 +38,11 @@ export class AppOpenAdManager {
   showAdIfAvailable(): void {
     const ad = this.appOpenAd;
     if (!ad) return;
+    // A full-screen ad over a playing tone would leave the user no way to stop it: skipped, not kept for later.
+    if (this.soundPlaying.isPlaying) return;
     if (!this.isShowingAd && this.now() - this.loadedAt >= APP_OPEN_AD_LIFETIME_MS) {
       // Past its lifetime the network no longer pays for it: a fresh one instead.
-      this.forgetAd();
+      this.release(ad);
       this.loadAd();
       return;
     }
@@ -55,27 +59,28 @@ export class AppOpenAdManager {
         this.isShowingAd = false;
       },
       onDismissed: () => {
-        log.info(`${this.appOpenAd ?? ad} onAdDismissedFullScreenContent`);
-        this.forgetAd();
+        log.info(`${ad} onAdDismissedFullScreenContent`);
+        // Only the ad that was on screen goes: one loaded after a click on it is kept for the next return.
+        this.release(ad);
         this.isShowingAd = false;
-        this.loadAd();
+        if (!this.appOpenAd) this.loadAd();
       },
       onFailedToShow: (error) => {
-        log.info(`${this.appOpenAd ?? ad} onAdFailedToShowFullScreenContent: ${error.message} (code ${error.code})`);
-        this.forgetAd();
+        log.info(`${ad} onAdFailedToShowFullScreenContent: ${error.message} (code ${error.code})`);
+        this.release(ad);
         // A failure to show must not end app-open ads for the rest of the process.
         this.isShowingAd = false;
-        this.loadAd();
+        if (!this.appOpenAd) this.loadAd();
       },
       onClicked: () => {
-        this.isShowingAd = false;
+        // The clicked ad is still on screen until it is dismissed; the next one may load meanwhile.
         this.loadAd();
       },
     });
   }
 
-  private forgetAd(): void {
-    this.appOpenAd?.dispose();
-    this.appOpenAd = null;
+  private release(ad: FullScreenAd): void {
+    ad.dispose();
+    if (this.appOpenAd === ad) this.appOpenAd = null;
   }
 }

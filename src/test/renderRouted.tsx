@@ -6,7 +6,9 @@ import { defaultRemoteConfigModel } from '../defaults/defaultRemoteConfigData';
 import { RemoteConfigModel } from '../models/remote_config_model';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { PlatformProvider } from '../platform/react';
+import { PlayingState } from '../core/playingState';
 import { DataLoadingProvider } from '../ui/dataLoading';
+import { PlayingStateProvider } from '../ui/playingState';
 import { OverlayLayers } from '../ui/overlays/OverlayLayers';
 import { OverlaysProvider } from '../ui/overlays/OverlaysProvider';
 import { screenPages } from '../ui/screens';
@@ -26,24 +28,27 @@ export function loadedBloc(onboarding = true, interstitialIntensity = 4) {
 /** Renders the routed application from `initial` over a platform of fakes (its history in memory). */
 export function renderRouted(
   initial: AnyRoute[],
-  options: { platform?: FakePlatform; onboarding?: boolean; intensity?: number; extra?: ReactNode; strict?: boolean } = {},
+  options: { platform?: FakePlatform; onboarding?: boolean; intensity?: number; extra?: ReactNode; strict?: boolean; playingState?: PlayingState } = {},
 ) {
   const platform = options.platform ?? createFakePlatform();
   const history = platform.navigationHistory;
   const router = new AppRouter(() => history, screenPages);
   const delegate = router.delegate(initial);
   const { bloc, events } = loadedBloc(options.onboarding ?? true, options.intensity ?? 4);
+  const playingState = options.playingState ?? new PlayingState();
   const tree = (
     <PlatformProvider platform={platform}>
-      <OverlaysProvider>
-        <DataLoadingProvider value={bloc}>
-          <RouterView router={router} delegate={delegate} />
-          {options.extra}
-          <OverlayLayers />
-        </DataLoadingProvider>
-      </OverlaysProvider>
+      <PlayingStateProvider value={playingState}>
+        <OverlaysProvider>
+          <DataLoadingProvider value={bloc}>
+            <RouterView router={router} delegate={delegate} />
+            {options.extra}
+            <OverlayLayers />
+          </DataLoadingProvider>
+        </OverlaysProvider>
+      </PlayingStateProvider>
     </PlatformProvider>
   );
   const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return { ...view, platform, history, router, delegate, events };
+  return { ...view, platform, history, router, delegate, events, playingState };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DataLoaded, OnboardingStatusDataChanged } from '../bloc/dataload_bloc/dataload_event';
 import { DataLoadFailure, DataLoadInProgress, DataLoadSuccess } from '../bloc/dataload_bloc/dataload_state';
 import { BroadcastController } from '../core/stream';
+import { PlayingState } from '../core/playingState';
 import { defaultRemoteConfigModel } from '../defaults/defaultRemoteConfigData';
 import { createCleanEjection } from '../models/clean_ejection';
 import { createFakePlatform } from '../platform/fakes';
@@ -11,12 +12,14 @@ import {
   CleanSessionInitiated,
   CleanSessionMultiplierChanged,
   CleanSessionStart,
+  CleanSessionSoundFailed,
   CleanSessionStop,
   CleanSessionStopLaunch,
 } from '../ui/autoSession/bloc/clean_session_event';
 import {
   CleanSessionEnded,
   CleanSessionOnLaunchStopped,
+  CleanSessionOnNoSound,
   CleanSessionOnStop,
   CleanSessionPrepare,
   CleanSessionRunning,
@@ -35,7 +38,13 @@ import {
 
 const programme = createCleanEjection();
 const platform = createFakePlatform();
-const ads = new AdsService({ ads: platform.ads, analytics: platform.analytics, storeReview: platform.storeReview, interstitialAdUnitId: 'unit' });
+const ads = new AdsService({
+  ads: platform.ads,
+  analytics: platform.analytics,
+  storeReview: platform.storeReview,
+  interstitialAdUnitId: 'unit',
+  soundPlaying: new PlayingState(),
+});
 const playing = new BroadcastController<boolean>('PlayingState');
 const tabArgs = "key: null, adsService: Instance of 'AdsService', isPlayingStateController: Instance of 'PlayingState'}";
 
@@ -48,6 +57,8 @@ const cases: [object, string][] = [
   [new CleanSessionStart(), 'CleanSessionStart'],
   [new CleanSessionStop(), 'CleanSessionStop'],
   [new CleanSessionEnd(true), 'BreathSessionEnded, success: true'],
+  [new CleanSessionSoundFailed(), 'CleanSessionSoundFailed'],
+  [new CleanSessionOnNoSound(), 'CleanSessionOnNoSound'],
   [new CleanSessionOnLaunchStopped(), 'CleanSessionOnLaunchStopped'],
   [new CleanSessionOnStop(), 'CleanSessionOnStop'],
   [new CleanSessionPrepare(10), 'CleanSessionPrepare { ticker: 10 }'],

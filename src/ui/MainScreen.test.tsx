@@ -69,6 +69,18 @@ describe('MainScreen', () => {
     expect(bar()).not.toBeNull();
   });
 
+  it("what a tab publishes is at once the app's record of whether sound plays, and a home screen that goes clears it", async () => {
+    const view = await renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'manual play' }));
+    expect(view.playingState.isPlaying).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'manual stop' }));
+    expect(view.playingState.isPlaying).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'manual play' }));
+    expect(view.playingState.isPlaying).toBe(true);
+    view.unmount();
+    expect(view.playingState.isPlaying).toBe(false);
+  });
+
   it('does nothing on a tap of the active tab; the wizard tap switches and the manual tab keeps its state', async () => {
     const { history } = await renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'manual count' }));

@@ -1,5 +1,7 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { PlayingState } from '../core/playingState';
 import { useStream } from '../core/react';
+import { BroadcastController } from '../core/stream';
 import type { BannerAd } from '../platform/ads/ads';
 import { usePlatform } from '../platform/react';
 import { useAdsService } from './ads/useAdsService';
@@ -12,6 +14,7 @@ import { GearIcon, SparkleIcon, WaterDropIcon } from './icons/icons';
 import { useViewport } from './items/viewport';
 import { ArrivalFocusContext } from './arrivalFocus';
 import type { ShortcutTab } from './shortcuts';
+import { usePlayingState } from './playingState';
 import { HomeTabs } from './utils/HomeTabs';
 import { useBackHandler, useRouting } from './utils/router';
 import { useOwnedBroadcast } from './utils/useOwnedBroadcast';
@@ -33,6 +36,25 @@ const TAB_ITEMS: readonly { label: string; icon: (filled: boolean) => ReactNode 
 
 /** Where a shortcut's tab stands in the bar. */
 const SHORTCUT_TABS: Readonly<Record<ShortcutTab, number>> = { manual: 0, settings: HomeTabs.settingsTab };
+const HOME_HOLDER = 'home';
+
+/**
+ * The playing-state stream of one home screen. What its tabs publish is also the app's record
+ * of whether sound plays, at once: an ad asked for in the same tap already sees it.
+ */
+class HomePlayingState extends BroadcastController<boolean> {
+  constructor(
+    name: string,
+    private readonly soundPlaying: PlayingState,
+  ) {
+    super(name);
+  }
+
+  override add(value: boolean): void {
+    super.add(value);
+    this.soundPlaying.set(HOME_HOLDER, value);
+  }
+}
 
 export interface MainScreenProps {
   /** Has no effect on the home screen. */
@@ -46,8 +68,10 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
   const viewport = useViewport();
 
   const adsService = useAdsService();
-  const playingState = useOwnedBroadcast<boolean>('PlayingState');
+  const soundPlaying = usePlayingState();
+  const playingState = useOwnedBroadcast<boolean>('PlayingState', (name) => new HomePlayingState(name, soundPlaying));
   const isPlaying = useStream(playingState.stream, false);
+  useEffect(() => () => soundPlaying.set(HOME_HOLDER, false), [soundPlaying]);
 
   const intensity = data.remoteConfig.interstitialIntensity;
   useEffect(() => {

@@ -11,6 +11,9 @@ import { AppOverlays } from './AppOverlays';
 import { OverlaysProvider } from './overlays/OverlaysProvider';
 import { fixedViewport, ViewportProvider } from './items/viewport';
 import { ManualEjectScreen } from './ManualEjectScreen';
+import { PlayingState } from '../core/playingState';
+import en from '../../public/data/translations/en.json';
+import { PLAYBACK_TEXTS } from './playbackTexts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -23,7 +26,13 @@ const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 async function open(stored: Record<string, string> = {}, platform: FakePlatform = createFakePlatform()) {
   for (const [key, raw] of Object.entries(stored)) platform.preferences.backend.set(`sonquil.${key}`, raw);
-  const adsService = new AdsService({ ads: platform.ads, analytics: platform.analytics, storeReview: platform.storeReview, interstitialAdUnitId: 'unit' });
+  const adsService = new AdsService({
+    ads: platform.ads,
+    analytics: platform.analytics,
+    storeReview: platform.storeReview,
+    interstitialAdUnitId: 'unit',
+    soundPlaying: new PlayingState(),
+  });
   await adsService.initialize(0);
   const adRequests = vi.spyOn(adsService, 'showInterIfNeeded');
   const playingState = new BroadcastController<boolean>('PlayingState');
@@ -63,20 +72,38 @@ describe('ManualEjectScreen', () => {
     expect(screen.queryByTestId('edge-glimmer')).toBeNull();
   });
 
+  it('a tone that cannot be heard: the power goes off, the home screen hears it stopped, and the screen says why until the next press', async () => {
+    const { playing, players } = await open();
+    await press(power());
+    await flush(500);
+    act(() => players()[0].silence());
+    await flush();
+    expect(power()).toHaveAttribute('aria-pressed', 'false');
+    expect(playing).toEqual([true, false]);
+    expect(screen.getByRole('alert')).toHaveTextContent(PLAYBACK_TEXTS.noSound);
+    await press(power());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(power()).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it("the ejection screens' texts are the translation table's English", () => {
+    expect(en.playback).toEqual(PLAYBACK_TEXTS);
+  });
+
   it('shows the stored slider values', async () => {
     await open({ intensity: 'd:80', sharpness: 'd:12.5' });
     expect(screen.getByRole('slider', { name: 'Background intensity' })).toHaveValue('80');
     expect(screen.getByRole('slider', { name: 'Background sharpness' })).toHaveValue('12.5');
   });
 
-  it('power from off: ad request, true on the playing state, then tone A, vibration and the glimmer', async () => {
+  it('power from off: true on the playing state, then tone A, then the ad request, vibration and the glimmer', async () => {
     const { platform, adRequests, playingState, playing, players } = await open();
     const add = vi.spyOn(playingState, 'add');
     const start = vi.spyOn(MassageBloc.prototype, 'startPillow');
     await press(power());
     await flush(999);
-    expect(adRequests.mock.invocationCallOrder[0]).toBeLessThan(add.mock.invocationCallOrder[0]);
     expect(add.mock.invocationCallOrder[0]).toBeLessThan(start.mock.invocationCallOrder[0]);
+    expect(start.mock.invocationCallOrder[0]).toBeLessThan(adRequests.mock.invocationCallOrder[0]);
     expect(playing).toEqual([true]);
     expect(players()).toHaveLength(1);
     expect(players()[0]).toMatchObject({ source: 'ejectwater_sound.mp3', playing: true, releaseMode: 'loop' });

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { MassageBloc } from '../bloc/MassageBloc';
-import { useEffectOwned, useStream } from '../core/react';
+import { useEffectOwned, useStream, useStreamListener } from '../core/react';
 import type { BroadcastController, Stream } from '../core/stream';
 import { usePlatform } from '../platform/react';
 import type { AdsService } from '../services/AdsService';
@@ -10,6 +10,7 @@ import { radioKeyDown, rovingTabIndex } from './items/radioKeys';
 import { useEntranceOnce } from './items/useEntranceOnce';
 import { useViewport } from './items/viewport';
 import { useOverlays } from './overlays/useOverlays';
+import { NoSoundNotice } from './playbackTexts';
 import { useBackHandler } from './utils/router';
 import './ManualEjectScreen.css';
 import { log } from '../core/log';
@@ -124,12 +125,18 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
   useEffect(() => {
     engine?.initialize().catch((error: unknown) => log.warn('Manual controls failed to load:', error));
   }, [engine]);
+  // The engine turned itself off because no sound could be heard: the home screen hears it stopped too.
+  const [noSound, setNoSound] = useState(false);
+  useStreamListener(engine?.noSoundStream ?? NOTHING, () => {
+    isPlayingStateController.addIfOpen(false);
+    setNoSound(true);
+  });
 
   const pressPower = () => {
     if (!engine) return;
     // Browsers start sound only inside the gesture's own handler.
     platform.audio.unlock();
-    void adsService.showInterIfNeeded(overlays.ads);
+    setNoSound(false);
     if (!on) {
       isPlayingStateController.add(true);
       void engine.startPillow();
@@ -137,6 +144,8 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
       isPlayingStateController.add(false);
       engine.stopPillow();
     }
+    // After the change: a sheet or an ad that falls due while the tone plays waits until it has stopped.
+    void adsService.showInterIfNeeded(overlays.ads);
   };
   // While it plays, a back press stops it as the power button does, and the tab stays:
   // the home screen's bar is hidden then, so this is the way out.
@@ -174,6 +183,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
           <span className="manual-glimmer__sweep" />
         </div>
       )}
+      {noSound && <NoSoundNotice className="manual__no-sound" />}
       {/* Once only, even when the tab is left during it: a tab shown again would restart its CSS animations. */}
       <div ref={entrance} className={entered ? 'manual__layer' : 'manual__layer manual__entrance'}>
         <div className="manual__content">
@@ -222,6 +232,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
             ))}
           </div>
         </div>
+        {/* The button reaches over both places of its disc, so a second tap where the first landed still finds it. */}
         <button
           type="button"
           className="manual-power"
@@ -229,16 +240,21 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
           aria-pressed={on}
           data-testid="power-button"
           onClick={pressPower}
-          style={{
-            width: offDiameter,
-            height: offDiameter,
-            marginLeft: -offDiameter / 2,
-            // Shrinks and drops about its bottom edge: transforms only, no layout while it moves.
-            transform: on ? `translateY(calc(var(--power-off-bottom) - var(--power-on-bottom))) scale(${shrink})` : 'none',
-          }}
+          style={{ width: offDiameter, marginLeft: -offDiameter / 2 }}
         >
-          <span className="manual-power__glyph" style={{ width: 19 * scale, height: 19 * scale, transform: on ? `scale(${1 / shrink})` : 'none' }}>
-            <PowerIcon />
+          <span
+            className="manual-power__disc"
+            data-testid="power-disc"
+            style={{
+              width: offDiameter,
+              height: offDiameter,
+              // Shrinks and drops about its bottom edge: transforms only, no layout while it moves.
+              transform: on ? `translateY(calc(var(--power-off-bottom) - var(--power-on-bottom))) scale(${shrink})` : 'none',
+            }}
+          >
+            <span className="manual-power__glyph" style={{ width: 19 * scale, height: 19 * scale, transform: on ? `scale(${1 / shrink})` : 'none' }}>
+              <PowerIcon />
+            </span>
           </span>
         </button>
       </div>

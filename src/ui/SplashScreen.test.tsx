@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { PlayingState } from '../core/playingState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestAdNetwork, type TestAdPresentation } from '../platform/ads/testAdNetwork';
 import { createFakePlatform } from '../platform/fakes';
@@ -45,7 +46,7 @@ describe('SplashScreen', () => {
       if (p) shown.push(p);
     });
     const platform = createFakePlatform({ ads: network });
-    const manager = new AppOpenAdManager(network, 'unit');
+    const manager = new AppOpenAdManager(network, 'unit', new PlayingState());
     const start = performance.now();
     const requests: number[] = [];
     const show = manager.showAdIfAvailable.bind(manager);
@@ -69,7 +70,7 @@ describe('SplashScreen', () => {
     const platform = createFakePlatform();
     render(
       <PlatformProvider platform={platform}>
-        <SplashScreen appOpenAdManager={new AppOpenAdManager(platform.ads, 'unit')} />
+        <SplashScreen appOpenAdManager={new AppOpenAdManager(platform.ads, 'unit', new PlayingState())} />
       </PlatformProvider>,
     );
     const start = performance.now();
@@ -81,7 +82,7 @@ describe('SplashScreen', () => {
     const platform = createFakePlatform();
     const { getByTestId } = render(
       <PlatformProvider platform={platform}>
-        <SplashScreen appOpenAdManager={new AppOpenAdManager(platform.ads, 'unit')} />
+        <SplashScreen appOpenAdManager={new AppOpenAdManager(platform.ads, 'unit', new PlayingState())} />
       </PlatformProvider>,
     );
     const disc = getByTestId('splash-growing-disc');

@@ -99,6 +99,35 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     expect(view()).toBe('wizard-success');
   });
 
+  it('the running view shows the time left and the step in words, announced once per step', async () => {
+    renderWizard();
+    await after(500);
+    fireEvent.click(screen.getByRole('tab', { name: /Short/ }));
+    await start();
+    await confirm();
+    const words = screen.getByTestId('step-words');
+    expect(words).toHaveAttribute('aria-live', 'polite');
+    expect(words).toHaveTextContent('Pushing the water out');
+    expect(screen.getByTestId('time-left')).toHaveTextContent('0:34 left');
+    await after(0);
+    const [ejection, testing, pause] = ['Pushing the water out', 'Testing the speaker', 'Short pause'];
+    // Halfway through each step of the first cycle: 1, 1, 1, 1, 7, 1, 3 and 2 s long.
+    const seen: string[] = [];
+    let changes = 0;
+    const observer = new MutationObserver((records) => (changes += records.length));
+    for (const [wait, watch] of [[500], [1_000], [1_000], [1_000], [1_000, true], [6_000], [1_000], [2_000], [2_500]] as [number, boolean?][]) {
+      await after(wait);
+      seen.push(words.textContent ?? '');
+      if (watch) observer.observe(words, { subtree: true, childList: true, characterData: true });
+      else observer.disconnect();
+    }
+    expect(seen).toEqual([ejection, pause, testing, pause, ejection, ejection, pause, testing, pause]);
+    // Nothing new for a screen reader across the 7 s step, whose progress came every 10 ms.
+    expect(changes).toBe(0);
+    await after(1_500);
+    expect(screen.getByTestId('time-left')).toHaveTextContent('0:17 left');
+  });
+
   it('takes a Short session from Start to Continue', async () => {
     const { platform, playingValues, tabHost } = renderWizard();
     await after(500);
@@ -151,12 +180,8 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
 
     expect(screen.getByTestId('check-mark').dataset.complete).toBe('true');
     expect(screen.getByText('Ejection finished!')).toBeInTheDocument();
-    expect(screen.getAllByTestId('success-advice').map((r) => r.textContent)).toEqual([
-      'Now you can check your speaker in test audio section',
-      "In some cases when it hasn't helped you may try several times",
-      "If it hasn't helped - take your device to authorized service, in some case just sound waves cannot unmuffle",
-    ]);
-    expect(platform.statusBar.callsOf('setLightIcons').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('success-advice').map((r) => r.textContent)).toEqual([...defaultRemoteConfigModel.postAutoEjectStrings]);
+    expect(platform.statusBar.style).toBe('light');
     expect(playingValues).toEqual([true]);
     await after(1_000);
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
@@ -165,6 +190,8 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     expect(playingValues).toEqual([true, false]);
     await after(500);
     expect(view()).toBe('wizard-initial');
+    // The white screen beneath has its own status-bar style back.
+    expect(platform.statusBar.style).toBe('default');
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Normal');
     expect(platform.wakeLock.holders.size).toBe(0);
   });

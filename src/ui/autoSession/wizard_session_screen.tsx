@@ -11,6 +11,7 @@ import { CleanSessionStopLaunch } from './bloc/clean_session_event';
 import {
   CleanSessionEnded,
   CleanSessionOnLaunchStopped,
+  CleanSessionOnNoSound,
   CleanSessionOnStop,
   CleanSessionPrepare,
   CleanSessionRunning,
@@ -107,7 +108,7 @@ function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBl
 }
 
 function viewName(state: CleanSessionState): string {
-  if (state instanceof CleanSessionOnLaunchStopped || state instanceof CleanSessionOnStop) return 'initial';
+  if (state instanceof CleanSessionOnLaunchStopped || state instanceof CleanSessionOnStop || state instanceof CleanSessionOnNoSound) return 'initial';
   if (state instanceof CleanSessionPrepare) return 'prepare';
   if (state instanceof CleanSessionRunning) return 'running';
   if (state instanceof CleanSessionEnded) return 'success';
@@ -115,8 +116,8 @@ function viewName(state: CleanSessionState): string {
 }
 
 function viewFor(state: CleanSessionState, cleanEjection: CleanEjection, adsService: AdsService) {
-  if (state instanceof CleanSessionOnLaunchStopped || state instanceof CleanSessionOnStop)
-    return <CleanInitialScreen cleanEjection={cleanEjection} adsService={adsService} />;
+  if (state instanceof CleanSessionOnLaunchStopped || state instanceof CleanSessionOnStop || state instanceof CleanSessionOnNoSound)
+    return <CleanInitialScreen cleanEjection={cleanEjection} adsService={adsService} noSound={state instanceof CleanSessionOnNoSound} />;
   if (state instanceof CleanSessionPrepare) return <PrepareTimerWidget ticker={state.ticker} />;
   if (state instanceof CleanSessionRunning) return <CleanRunningScreen />;
   if (state instanceof CleanSessionEnded) return <CleanSuccessScreen />;

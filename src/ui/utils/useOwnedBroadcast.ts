@@ -5,8 +5,8 @@ class OwnedBroadcast<T> {
   readonly controller: BroadcastController<T>;
   private mounts = 0;
 
-  constructor(name: string) {
-    this.controller = new BroadcastController<T>(name);
+  constructor(name: string, create?: (name: string) => BroadcastController<T>) {
+    this.controller = create ? create(name) : new BroadcastController<T>(name);
   }
 
   retain(): void {
@@ -23,8 +23,8 @@ class OwnedBroadcast<T> {
 }
 
 /** A broadcast stream owned by the calling view: open while it is mounted, closed when it is removed. */
-export function useOwnedBroadcast<T>(name: string): BroadcastController<T> {
-  const [owned] = useState(() => new OwnedBroadcast<T>(name));
+export function useOwnedBroadcast<T>(name: string, create?: (name: string) => BroadcastController<T>): BroadcastController<T> {
+  const [owned] = useState(() => new OwnedBroadcast<T>(name, create));
   useEffect(() => {
     owned.retain();
     return () => owned.release();

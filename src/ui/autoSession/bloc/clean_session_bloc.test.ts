@@ -17,6 +17,7 @@ import {
 import {
   CleanSessionEnded,
   CleanSessionOnLaunchStopped,
+  CleanSessionOnNoSound,
   CleanSessionOnStop,
   CleanSessionPrepare,
   CleanSessionRunning,
@@ -74,6 +75,23 @@ describe('CleanSessionBloc', () => {
     ]);
     expect((states[2] as CleanSessionRunning).ticker).toBe(programme);
     expect(playingValues).toEqual([true, false]);
+  });
+
+  it('a run whose recording cannot be heard stops, tells the home screen, and says so at the start; Start works again', async () => {
+    const { platform, bloc, states, playingValues, send, player } = setUp();
+    await send(new CleanSessionStopLaunch(), new CleanSessionInitiated(10, programme), new CleanSessionStart());
+    await vi.advanceTimersByTimeAsync(1_000);
+    player.silence();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await bloc.settled();
+    expect(states.at(-1)).toStrictEqual(new CleanSessionOnNoSound());
+    expect(playingValues).toEqual([true, false]);
+    const pulses = platform.vibration.callsOf('vibrate').length;
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(platform.vibration.callsOf('vibrate').length).toBe(pulses);
+    expect(states.some((s) => s instanceof CleanSessionEnded)).toBe(false);
+    await send(new CleanSessionInitiated(10, programme));
+    expect(states.at(-1)).toStrictEqual(new CleanSessionPrepare(10));
   });
 
   it('sets the playback category on iOS before the volume', async () => {

@@ -1,5 +1,5 @@
 import { Bloc } from '../../../core/bloc';
-import type { BroadcastController } from '../../../core/stream';
+import type { BroadcastController, Subscription } from '../../../core/stream';
 import type { CleanEjectionController } from '../../../controller/clean_controller';
 import type { CleanEjection } from '../../../models/clean_ejection';
 import type { DeviceInfo } from '../../../platform/device';
@@ -8,6 +8,7 @@ import {
   CleanSessionEnd,
   CleanSessionInitiated,
   CleanSessionMultiplierChanged,
+  CleanSessionSoundFailed,
   CleanSessionStart,
   CleanSessionStop,
   CleanSessionStopLaunch,
@@ -16,6 +17,7 @@ import {
 import {
   CleanSessionEnded,
   CleanSessionOnLaunchStopped,
+  CleanSessionOnNoSound,
   CleanSessionOnStop,
   CleanSessionPrepare,
   CleanSessionRunning,
@@ -42,12 +44,14 @@ interface Transition<E extends CleanSessionEvent = CleanSessionEvent> {
 
 const row = <E extends CleanSessionEvent>(transition: Transition<E>) => transition as unknown as Transition;
 
-const IDLE = [CleanSessionOnLaunchStopped, CleanSessionOnStop];
+const IDLE = [CleanSessionOnLaunchStopped, CleanSessionOnStop, CleanSessionOnNoSound];
 const PREPARING = [CleanSessionPrepare];
+const RUNNING = [CleanSessionRunning];
 
 /** The wizard's session: drives the timing controller, the media volume and the playing state. */
 export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState> {
   private _cleanEjection: CleanEjection | undefined;
+  private readonly _noSound: Subscription;
 
   /**
    * Every transition of the machine, first matching row first. An event with no
@@ -61,6 +65,7 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
     row({ on: CleanSessionStart, from: PREPARING, handle: () => this._mapCleanSessionStartToState() }),
     row({ on: CleanSessionStop, handle: () => this._mapCleanSessionStopToState() }),
     row({ on: CleanSessionEnd, handle: () => this._mapCleanSessionEndToState() }),
+    row({ on: CleanSessionSoundFailed, from: RUNNING, handle: () => this._mapCleanSessionSoundFailedToState() }),
   ];
 
   constructor(
@@ -69,6 +74,12 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
     private readonly platform: CleanSessionPlatform,
   ) {
     super(new CleanSessionPrepare(1));
+    this._noSound = cleanEjectionController.noSound.listen(() => this.add(new CleanSessionSoundFailed()));
+  }
+
+  override close(): void {
+    this._noSound.cancel();
+    super.close();
   }
 
   protected async *mapEventToState(event: CleanSessionEvent): Produce {
@@ -126,6 +137,13 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
     this.cleanEjectionController.stop();
     this._restoreVolume();
     yield new CleanSessionOnStop();
+  }
+
+  /** Not a session played in silence: back to the start, saying why. */
+  private async *_mapCleanSessionSoundFailedToState(): Produce {
+    this._publishPlaying(false);
+    this.cleanEjectionController.stop();
+    yield new CleanSessionOnNoSound();
   }
 
   private async *_mapCleanSessionEndToState(): Produce {

@@ -74,3 +74,13 @@ export class CleanSessionEnd extends CleanSessionEvent {
     return `BreathSessionEnded, success: ${this.success}`;
   }
 }
+
+/** The session recording could not be heard, and the controller stopped its run. */
+export class CleanSessionSoundFailed extends CleanSessionEvent {
+  protected get props() {
+    return [];
+  }
+  override toString() {
+    return 'CleanSessionSoundFailed';
+  }
+}

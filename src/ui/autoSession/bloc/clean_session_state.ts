@@ -21,6 +21,16 @@ export class CleanSessionOnStop extends CleanSessionState {
   }
 }
 
+/** Back at the start after a run whose recording could not be heard: the view says so. */
+export class CleanSessionOnNoSound extends CleanSessionState {
+  protected get props() {
+    return [];
+  }
+  override toString() {
+    return 'CleanSessionOnNoSound';
+  }
+}
+
 /** The preparation countdown of `ticker` seconds. */
 export class CleanSessionPrepare extends CleanSessionState {
   constructor(readonly ticker: number) {

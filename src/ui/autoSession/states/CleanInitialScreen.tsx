@@ -12,6 +12,7 @@ import { FadingTextSequence } from './elements/FadingTextSequence';
 import { JellyBlob } from './elements/JellyBlob';
 import { Spinnies } from './elements/Spinnies';
 import { standardSpinRects } from './elements/SpinRect';
+import { NoSoundNotice } from '../../playbackTexts';
 import { log } from '../../../core/log';
 
 export const SPIN_PERIOD_MS = 7000;
@@ -20,14 +21,25 @@ const PREPARATION_SECONDS = 10;
 const HIGHLIGHTED_AT_OPEN = 1;
 
 /** Minutes, ":" and two-digit seconds, as a clock reads: 68 s is "1:08". */
-export function getSessionDuration(cleanEjection: CleanEjection, cycles: number): string {
-  const total = cleanEjection.cycleSeconds * cycles;
-  const minutes = Math.floor(total / 60);
-  const seconds = total - 60 * minutes;
+export function clockText(totalSeconds: number): string {
+  const minutes = Math.floor(totalSeconds / 60);
+  const seconds = totalSeconds - 60 * minutes;
   return `${minutes}:${String(seconds).padStart(2, '0')}`;
 }
 
-export function CleanInitialScreen({ cleanEjection, adsService }: { cleanEjection: CleanEjection; adsService: AdsService }) {
+export function getSessionDuration(cleanEjection: CleanEjection, cycles: number): string {
+  return clockText(cleanEjection.cycleSeconds * cycles);
+}
+
+export function CleanInitialScreen({
+  cleanEjection,
+  adsService,
+  noSound = false,
+}: {
+  cleanEjection: CleanEjection;
+  adsService: AdsService;
+  noSound?: boolean;
+}) {
   const { scale, safeTop } = useViewport();
   const { localization } = usePlatform();
   const titleWords = cleanEjection.titles[localization.locale] ?? cleanEjection.titles.en;
@@ -39,6 +51,7 @@ export function CleanInitialScreen({ cleanEjection, adsService }: { cleanEjectio
       <CleanInitialAnimation titleWords={titleWords} />
       <CleanInitialCycleSelector cleanEjection={cleanEjection} adsService={adsService} />
       <CleanInitialStartButton cleanEjection={cleanEjection} />
+      {noSound && <NoSoundNotice className="wizard-initial__no-sound" />}
     </div>
   );
 }

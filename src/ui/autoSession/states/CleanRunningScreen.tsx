@@ -6,7 +6,8 @@ import { RampAnimator, RampFollower, rampValue, type Ramp } from '../../items/ra
 import { useViewport } from '../../items/viewport';
 import { CleanSessionEnd, CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
-import { SPIN_PERIOD_MS } from './CleanInitialScreen';
+import { clockText, SPIN_PERIOD_MS } from './CleanInitialScreen';
+import { usePlaybackTexts, type PlaybackText } from '../../playbackTexts';
 import { AnimatedProgressBar } from './elements/AnimatedProgressBar';
 import { JellyBlob } from './elements/JellyBlob';
 import { SlideToAct } from './elements/SlideToAct';
@@ -63,7 +64,7 @@ export class ProgressLine {
 export function CleanRunningScreen() {
   const bloc = useCleanSessionBloc();
   const controller = bloc.cleanEjectionController;
-  const { width, scale, safeBottom } = useViewport();
+  const { width, scale, safeBottom, safeTop } = useViewport();
   const [progress] = useState(() => new ProgressLine(0));
   useStreamListener(controller.cleanType, () => progress.stepBegan());
   useStreamListener(controller.cleanProgress, (p) => progress.progressed(p));
@@ -72,6 +73,10 @@ export function CleanRunningScreen() {
     <div className="wizard-view wizard-running" data-testid="wizard-running">
       <div className="wizard-centred" style={{ bottom: 168 * scale }}>
         <JellyBlob count={10} radius={width / 5} period={1000} />
+      </div>
+      <div className="wizard-running__status" style={{ top: safeTop + 20 * scale }}>
+        <StepWords controller={controller} fontSize={15 * scale} />
+        <TimeLeft controller={controller} fontSize={13 * scale} />
       </div>
       <div className="wizard-centred" style={{ bottom: 160 * scale }}>
         <StepLabel controller={controller} progress={progress} />
@@ -97,6 +102,47 @@ function StepLabel({ controller, progress }: { controller: CleanEjectionControll
     if (cleanType === CleanType.finish) bloc.add(new CleanSessionEnd(true));
   }, [cleanType, bloc]);
   return <CleanStateWidget cleanType={cleanType} progress={progress} />;
+}
+
+const STEP_WORDS: Partial<Record<CleanType, PlaybackText>> = {
+  [CleanType.inhale]: 'stepEjection',
+  [CleanType.exhale]: 'stepTesting',
+  [CleanType.hold]: 'stepPause',
+};
+
+/** The step in words; a screen reader hears each new step once, when it begins. */
+function StepWords({ controller, fontSize }: { controller: CleanEjectionController; fontSize: number }) {
+  const text = usePlaybackTexts();
+  const cleanType = useStream(controller.cleanType, CleanType.inhale);
+  const key = STEP_WORDS[cleanType];
+  return (
+    <p className="wizard-running__step" role="status" aria-live="polite" data-testid="step-words" style={{ fontSize }}>
+      {key ? text(key) : ''}
+    </p>
+  );
+}
+
+/** The run's time left, m:ss, counting down with the programme; renders once a second. */
+function TimeLeft({ controller, fontSize }: { controller: CleanEjectionController; fontSize: number }) {
+  const text = usePlaybackTexts();
+  const seconds = () => Math.ceil(controller.remainingMs() / 1000);
+  const [shown, setShown] = useState(seconds);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const next = () => {
+      const left = controller.remainingMs();
+      setShown(Math.ceil(left / 1000));
+      // Wakes just after the next whole second of the run, so the figure turns as the programme does.
+      if (left > 0) timer = setTimeout(next, (left % 1000 || 1000) + 1);
+    };
+    next();
+    return () => clearTimeout(timer);
+  }, [controller]);
+  return (
+    <p className="wizard-running__time" data-testid="time-left" style={{ fontSize }}>
+      {text('timeLeft', { time: clockText(shown) })}
+    </p>
+  );
 }
 
 function CycleBar({ controller, width }: { controller: CleanEjectionController; width: number }) {

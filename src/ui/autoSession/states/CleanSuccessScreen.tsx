@@ -44,9 +44,11 @@ export function CleanSuccessScreen() {
     advice.map((_, i) => safeTop + ADVICE[i].top * scale),
     ADVICE_GAP * scale,
   );
+  // White icons over the indigo view, and the screen beneath gets its own style back when it goes.
   useEffect(() => {
     statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
-  });
+    return () => void statusBar.resetStyle().catch((error: unknown) => log.warn('Status bar style failed:', error));
+  }, [statusBar]);
   return (
     <div className="wizard-view wizard-success" data-testid="wizard-success">
       <div className="wizard-success__top" style={{ top: safeTop + 32 * scale }}>

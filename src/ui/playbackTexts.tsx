@@ -1,0 +1,31 @@
+import { useStream } from '../core/react';
+import { usePlatform } from '../platform/react';
+
+/** The ejection screens' own English texts; the translation table holds the same under "playback". */
+export const PLAYBACK_TEXTS = {
+  noSound: 'No sound could be played. Check that the phone is not muted, then press again.',
+  timeLeft: '{{time}} left',
+  stepEjection: 'Pushing the water out',
+  stepTesting: 'Testing the speaker',
+  stepPause: 'Short pause',
+} as const;
+
+export type PlaybackText = keyof typeof PLAYBACK_TEXTS;
+
+/** Looks the texts up in the translation table, with the English text where a key is missing. */
+export function usePlaybackTexts(): (key: PlaybackText, values?: Record<string, string | number>) => string {
+  const { localization } = usePlatform();
+  // Renders again when the language or its table changes; until the table is in, the English text stands.
+  useStream(localization.changes, 0);
+  return (key, values) => localization.text(`playback.${key}`, PLAYBACK_TEXTS[key], values);
+}
+
+/** Says that no sound could be played, where the user pressed; announced at once. */
+export function NoSoundNotice({ className }: { className: string }) {
+  const text = usePlaybackTexts();
+  return (
+    <p className={className} role="alert" data-testid="no-sound-notice">
+      {text('noSound')}
+    </p>
+  );
+}
