@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import en from '../public/data/translations/en.json';
 import { recordBrowser, type Recorded } from '../e2e/recorders';
 import { VIEWPORT, type Engine, type EnginePage } from './browsers';
 import { decodePng } from './png';
@@ -319,6 +320,9 @@ export function engineJourneys(engine: Engine): void {
       await until(page, 'the help tab', shown, '[data-testid=settings-screen]');
       const text = await page.evaluate(() => (document.querySelector('[data-testid=settings-screen]') as HTMLElement).innerText);
       expect(text).toContain('If not vibrating make sure that vibration and haptics are enabled in your device settings');
+      // Neither engine can vibrate, and the help says so.
+      await until(page, 'the no-vibration line', shown, '[data-testid=no-vibration]');
+      expect(await page.evaluate(() => document.querySelector('[data-testid=no-vibration]')?.textContent)).toBe(en.noVibration);
       await tap(page, { css: 'button', name: 'Check my speaker' });
       const problem = await until(page, 'the check to end with a message', () => {
         const status = document.querySelector('[data-testid=speaker-check-status]');

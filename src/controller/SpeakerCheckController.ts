@@ -5,6 +5,7 @@ import { canBeReference, type SpeakerCheckProblem, type SpeakerCheckResult, type
 import type { AppState } from '../platform/appState';
 import type { AudioOutput, AudioPlayer } from '../platform/audio';
 import { isAbortError, MicrophoneError, type Microphone } from '../platform/microphone';
+import type { StoragePersistence } from '../platform/storagePersistence';
 import type { SpeakerCheckRepo } from '../repository/SpeakerCheckRepo';
 import { analyseRecording } from '../services/speakerCheck/analysis';
 import { CHECK_TIMING, testSweep } from '../services/speakerCheck/signal';
@@ -24,6 +25,8 @@ export interface SpeakerCheckState {
   readonly problem: SpeakerCheckProblem | null;
   /** The result on show was just saved as the reference. */
   readonly referenceSaved: boolean;
+  /** Tell the user, once, that installing the app keeps what is stored: this browser may delete it. */
+  readonly keepAdvice: boolean;
 }
 
 export const isChecking = (state: SpeakerCheckState) => state.phase !== 'idle';
@@ -32,13 +35,15 @@ export interface SpeakerCheckDeps {
   readonly microphone: Microphone;
   readonly audio: AudioOutput;
   readonly repo: SpeakerCheckRepo;
+  /** Asked to keep the stored data when a check or reference is first saved. */
+  readonly storagePersistence: StoragePersistence;
   /** A move to the background cancels a check. */
   readonly appStates: Stream<AppState>;
   /** Epoch milliseconds, for the stored result's date. */
   readonly now?: () => number;
 }
 
-const INITIAL: SpeakerCheckState = { phase: 'idle', result: null, reference: null, problem: null, referenceSaved: false };
+export const SPEAKER_CHECK_IDLE: SpeakerCheckState = { phase: 'idle', result: null, reference: null, problem: null, referenceSaved: false, keepAdvice: false };
 
 /**
  * Runs speaker checks: records the room, plays the sweep while the microphone
@@ -47,7 +52,7 @@ const INITIAL: SpeakerCheckState = { phase: 'idle', result: null, reference: nul
  * and releases the microphone, and nothing of a cancelled or failed check is stored.
  */
 export class SpeakerCheckController {
-  private current: SpeakerCheckState = INITIAL;
+  private current: SpeakerCheckState = SPEAKER_CHECK_IDLE;
   private readonly states = new BroadcastController<SpeakerCheckState>('SpeakerCheckStates');
   private running: AbortController | null = null;
   private testSound: AudioPlayer | null = null;
@@ -55,6 +60,7 @@ export class SpeakerCheckController {
   private disposed = false;
   /** A save or check made before the stored values were read wins over them. */
   private touched = false;
+  private keepAsked = false;
 
   constructor(private readonly deps: SpeakerCheckDeps) {
     this.background = deps.appStates.listen((state) => {
@@ -134,6 +140,7 @@ export class SpeakerCheckController {
       };
       log.info(`Speaker check: ${result.verdict} in ${timing}, highs ${result.highLoss?.toFixed(1) ?? 'n/a'} dB`);
       void this.deps.repo.saveLastResult(result).catch(logFailure('Speaker check result write'));
+      this.keepStored();
       this.set({ phase: 'idle', result });
     } catch (error) {
       if (this.running !== run || isAbortError(error)) return;
@@ -167,6 +174,7 @@ export class SpeakerCheckController {
     // Against itself the result is clear by definition.
     const rejudged: SpeakerCheckResult = { ...result, verdict: 'clear', highLoss: 0 };
     void this.deps.repo.saveLastResult(rejudged).catch(logFailure('Speaker check result write'));
+    this.keepStored();
     this.set({ reference, result: rejudged, referenceSaved: true });
   }
 
@@ -178,6 +186,21 @@ export class SpeakerCheckController {
       void this.testSound.setReleaseMode('stop').catch(logFailure('Test sound mode'));
     }
     void this.testSound.play(TEST_SOUND).catch(logFailure('Test sound play'));
+  }
+
+  /**
+   * The first save asks the browser to keep the stored data. Where it may still delete it
+   * (Safari after days without a visit), the user is told once how to keep it.
+   */
+  private keepStored(): void {
+    if (this.keepAsked) return;
+    this.keepAsked = true;
+    const advise = async () => {
+      if ((await this.deps.storagePersistence.keep()) || (await this.deps.repo.wasKeepAdviceShown())) return;
+      void this.deps.repo.markKeepAdviceShown().catch(logFailure('Speaker keep advice write'));
+      this.set({ keepAdvice: true });
+    };
+    void advise().catch(logFailure('Storage persistence request'));
   }
 
   private stopTestSound(): void {

@@ -19,4 +19,12 @@ export class SpeakerCheckRepo {
   saveLastResult(result: SpeakerCheckResult): Promise<void> {
     return this.dao.saveLastResult(result);
   }
+
+  wasKeepAdviceShown(): Promise<boolean> {
+    return this.dao.wasKeepAdviceShown();
+  }
+
+  markKeepAdviceShown(): Promise<void> {
+    return this.dao.markKeepAdviceShown();
+  }
 }

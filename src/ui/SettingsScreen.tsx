@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+import { useStream } from '../core/react';
 import type { LinkOpener } from '../platform/links';
 import { usePlatform } from '../platform/react';
 import { useOverlays } from './overlays/useOverlays';
@@ -6,6 +8,9 @@ import './SettingsScreen.css';
 
 export const VIBRATION_HELP =
   'If not vibrating make sure that vibration and haptics are enabled in your device settings:\n\nSettings -> General -> Accesibility -> Vibration\n\nSettings -> Sounds & Haptics -> Vibrate on Ring, Vibrate on Silent';
+
+/** Added under the vibration help where the browser has no vibration; the translation table holds it as "noVibration". */
+export const NO_VIBRATION_LINE = 'This browser cannot vibrate the phone, so the sound does the work on its own.';
 
 export const SHARE_COPIED_TOAST = 'Link copied to the clipboard';
 
@@ -19,7 +24,19 @@ export async function launchURL(links: LinkOpener, url: string): Promise<void> {
 export function SettingsScreen() {
   const platform = usePlatform();
   const overlays = useOverlays();
-  const { settings } = platform;
+  const { settings, vibration, localization } = platform;
+  useStream(localization.changes, 0);
+  const [canVibrate, setCanVibrate] = useState<boolean | null>(null);
+  useEffect(() => {
+    let shown = true;
+    vibration
+      .canVibrate()
+      .then((able) => shown && setCanVibrate(able))
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [vibration]);
 
   const contact = () => {
     // Not awaited on purpose: a failure is not shown to the user and ends on the console.
@@ -46,6 +63,11 @@ export function SettingsScreen() {
         <SpeakerCheckSection />
         <div className="settings-screen__gap24" />
         <p className="settings-screen__help">{VIBRATION_HELP}</p>
+        {canVibrate === false && (
+          <p className="settings-screen__help settings-screen__help--added" data-testid="no-vibration">
+            {localization.text('noVibration', NO_VIBRATION_LINE)}
+          </p>
+        )}
         <div className="settings-screen__gap24" />
         <button type="button" className="settings-screen__button" onClick={contact}>
           Contact us

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useEffectOwned } from '../../core/react';
-import { isChecking, SpeakerCheckController, type SpeakerCheckState } from '../../controller/SpeakerCheckController';
+import { isChecking, SPEAKER_CHECK_IDLE, SpeakerCheckController, type SpeakerCheckState } from '../../controller/SpeakerCheckController';
 import { SpeakerCheckDao } from '../../dao/SpeakerCheckDao';
 import { canBeReference } from '../../models/speaker_response';
 import { usePlatform } from '../../platform/react';
@@ -10,26 +10,25 @@ import { ResponsePlot } from './ResponsePlot';
 import { useSpeakerCheckTexts } from './texts';
 import './SpeakerCheckSection.css';
 
-const IDLE: SpeakerCheckState = { phase: 'idle', result: null, reference: null, problem: null, referenceSaved: false };
-
 function useSpeakerCheck(): { controller: SpeakerCheckController | null; state: SpeakerCheckState } {
-  const { microphone, audio, preferences, appState } = usePlatform();
+  const { microphone, audio, preferences, appState, storagePersistence } = usePlatform();
   const controller = useEffectOwned(() => {
     const made = new SpeakerCheckController({
       microphone,
       audio,
       repo: new SpeakerCheckRepo(new SpeakerCheckDao(() => Promise.resolve(preferences))),
       appStates: appState.appStates,
+      storagePersistence,
     });
     void made.load();
     return { value: made, release: () => made.dispose() };
-  }, [microphone, audio, preferences, appState]);
+  }, [microphone, audio, preferences, appState, storagePersistence]);
   const state = useSyncExternalStore(
     (onChange) => {
       const sub = controller?.stream.listen(onChange);
       return () => sub?.cancel();
     },
-    () => controller?.state ?? IDLE,
+    () => controller?.state ?? SPEAKER_CHECK_IDLE,
   );
   return { controller, state };
 }
@@ -103,6 +102,11 @@ export function SpeakerCheckSection() {
       <button type="button" className="speaker-check__button" onClick={playTestSound} disabled={checking || !controller}>
         {text('playTestSound')}
       </button>
+      {state.keepAdvice && (
+        <p className="speaker-check__note" data-testid="speaker-keep-advice">
+          {text('keepAdvice')}
+        </p>
+      )}
     </section>
   );
 }
