@@ -16,8 +16,8 @@ const FIREFOX = '/usr/bin/firefox-esr';
 
 export interface Engine {
   readonly name: 'WebKit' | 'Firefox';
-  /** What a machine without it needs. */
-  readonly install: string;
+  /** The Debian packages a machine without it needs. */
+  readonly packages: string;
   /** How the speaker check ends here, where it is known: this machine's microphone, as the engine sees it. */
   readonly microphoneProblem?: string;
   installed(): boolean;
@@ -91,7 +91,7 @@ async function untilListening(port: number, timeoutMs: number): Promise<void> {
 /** WebKitGTK's MiniBrowser through WebKitWebDriver, with an iPhone's user agent, on its own X server. */
 export const webkit: Engine = {
   name: 'WebKit',
-  install: 'apt-get install webkit2gtk-driver xvfb',
+  packages: 'webkit2gtk-driver xvfb',
   microphoneProblem: 'noMicrophone',
   installed: () => [WEBKIT_DRIVER, MINIBROWSER, XVFB].every((file) => existsSync(file)),
   async launch() {
@@ -137,7 +137,7 @@ export const webkit: Engine = {
 /** Firefox ESR over WebDriver BiDi, headless, at the phone's viewport. */
 export const firefox: Engine = {
   name: 'Firefox',
-  install: 'apt-get install firefox-esr',
+  packages: 'firefox-esr',
   installed: () => existsSync(FIREFOX),
   async launch() {
     const browser = await puppeteer.launch({
