@@ -14,6 +14,17 @@ const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const XVFB = '/usr/bin/Xvfb';
 const FIREFOX = '/usr/bin/firefox-esr';
 
+/** How a run sets the browser up; the defaults are a phone with a speaker and no microphone. */
+export interface LaunchOptions {
+  /**
+   * Firefox: false leaves out the mock audio back end, so on a machine without a sound device
+   * every AudioContext stays suspended (a press that can play nothing). WebKit runs its context from a tap.
+   */
+  readonly soundDevice?: boolean;
+  /** Firefox: true leaves the microphone permission prompt up, unanswered, as a user who has not decided. */
+  readonly microphonePrompt?: boolean;
+}
+
 export interface Engine {
   readonly name: 'WebKit' | 'Firefox';
   /** The Debian packages a machine without it needs. */
@@ -21,7 +32,7 @@ export interface Engine {
   /** How the speaker check ends here, where it is known: this machine's microphone, as the engine sees it. */
   readonly microphoneProblem?: string;
   installed(): boolean;
-  launch(): Promise<EnginePage>;
+  launch(options?: LaunchOptions): Promise<EnginePage>;
 }
 
 /** The few things a journey does with a page, the same in every engine. */
@@ -139,7 +150,7 @@ export const firefox: Engine = {
   name: 'Firefox',
   packages: 'firefox-esr',
   installed: () => existsSync(FIREFOX),
-  async launch() {
+  async launch({ soundDevice = true, microphonePrompt = false } = {}) {
     const browser = await puppeteer.launch({
       browser: 'firefox',
       executablePath: FIREFOX,
@@ -147,10 +158,9 @@ export const firefox: Engine = {
       protocolTimeout: 120_000,
       extraPrefsFirefox: {
         // Without a sound device every AudioContext would stay suspended.
-        'media.cubeb.force_mock_context': true,
-        // No microphone prompt: a machine without a microphone then answers at once. A run that
-        // needs the prompt itself (the check waiting on it) turns this off.
-        'media.navigator.permission.disabled': true,
+        'media.cubeb.force_mock_context': soundDevice,
+        // Without the prompt the check hears the mock input at once.
+        'media.navigator.permission.disabled': !microphonePrompt,
       },
     });
     const page = await browser.newPage();

@@ -1,162 +1,29 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../public/data/translations/en.json';
-import { recordBrowser, type Recorded } from '../e2e/recorders';
+import type { Recorded } from '../e2e/recorders';
 import { VIEWPORT, type Engine, type EnginePage } from './browsers';
 import { decodePng } from './png';
-import { startEngineServer, BLANK_PATH, type EngineServer } from './server';
-
-const OUT_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)), process.env.OUT_DIR ?? 'dist');
-
-interface EngineRecord {
-  /** Console errors, uncaught errors and unhandled rejections, as text. */
-  errors: string[];
-  /** Every AudioContext the page made. */
-  contexts: AudioContext[];
-}
-
-/** Records the page's errors and its audio contexts, where no protocol reports them. */
-function recordEngine() {
-  const w = window as unknown as { engine: EngineRecord };
-  w.engine = { errors: [], contexts: [] };
-  const consoleError = console.error.bind(console);
-  console.error = (...args: unknown[]) => {
-    w.engine.errors.push(args.map(String).join(' '));
-    consoleError(...args);
-  };
-  addEventListener('error', (event) => w.engine.errors.push(`uncaught: ${event.message}`));
-  addEventListener('unhandledrejection', (event) => w.engine.errors.push(`unhandled rejection: ${String(event.reason)}`));
-  const Native = window.AudioContext;
-  window.AudioContext = class extends Native {
-    constructor(options?: AudioContextOptions) {
-      super(options);
-      w.engine.contexts.push(this);
-    }
-  };
-}
-
-const RECORDERS = `(${recordBrowser.toString()})();\n(${recordEngine.toString()})();\n`;
-
-// Real time: splash 6.8 s, preparation 9 s, a Short session 34 s. The limits are for a stalled
-// engine on a busy machine, never a pace the journeys count on.
-const STATE_TIMEOUT = 60_000;
-const SESSION_TIMEOUT = 150_000;
-
-/** Polls the page until `fn(arg)` answers something truthy, and answers that. */
-async function until<T, A = undefined>(
-  page: EnginePage,
-  what: string,
-  fn: (arg: A) => T | Promise<T>,
-  arg?: A,
-  timeoutMs = STATE_TIMEOUT,
-): Promise<Exclude<T, null | undefined | false>> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      last = await page.evaluate(fn, arg);
-      if (last) return last as Exclude<T, null | undefined | false>;
-    } catch (error) {
-      // A page between two documents answers nothing for a moment.
-      last = error;
-    }
-    if (Date.now() > deadline) {
-      const text = await page.evaluate(() => document.body?.innerText.slice(0, 400)).catch(() => '');
-      throw new Error(`Waited ${timeoutMs / 1000} s for ${what}; last answer ${String(last)}; page text: ${text}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-interface Target {
-  /** CSS selector of the kind of element. */
-  css: string;
-  /** Its accessible name or text, exactly. */
-  name?: string;
-  /** Its accessible name or text begins so. */
-  prefix?: string;
-  /** A CSS selector of an element it sits in. */
-  within?: string;
-}
-
-/** Marks the last shown, live element that fits (a view fading out is inert) and answers a selector for it. */
-function markTarget({ css, name, prefix, within }: Target): string | null {
-  const scope = within ? document.querySelector(within) : document;
-  if (!scope) return null;
-  const shown = (el: Element) =>
-    el.getClientRects().length > 0 && !el.closest('[inert]') && getComputedStyle(el).visibility !== 'hidden' && !(el as HTMLButtonElement).disabled;
-  const named = (el: Element) => {
-    const text = el.getAttribute('aria-label') ?? el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-    return (name === undefined || text === name) && (prefix === undefined || text.startsWith(prefix));
-  };
-  const found = Array.from(scope.querySelectorAll(css))
-    .filter((el) => shown(el) && named(el))
-    .at(-1);
-  if (!found) return null;
-  const mark = String(Date.now() + Math.random());
-  found.setAttribute('data-engine-target', mark);
-  return `[data-engine-target="${mark}"]`;
-}
-
-async function tap(page: EnginePage, target: Target): Promise<void> {
-  const selector = await until(page, `${target.css} "${target.name ?? target.prefix ?? ''}" to be shown`, markTarget, target);
-  await page.click(selector);
-}
-
-const shown = (selector: string) => {
-  const el = document.querySelector(selector);
-  return !!el && el.getClientRects().length > 0;
-};
-
-const gone = (selector: string) => !document.querySelector(selector);
-
-async function untilAttribute(page: EnginePage, selector: string, name: string, value: string, timeoutMs?: number) {
-  await until(
-    page,
-    `${selector} [${name}=${value}]`,
-    (a: { selector: string; name: string; value: string }) => document.querySelector(a.selector)?.getAttribute(a.name) === a.value,
-    { selector, name, value },
-    timeoutMs,
-  );
-}
-
-const recorded = (page: EnginePage) => page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
-const errors = (page: EnginePage) => page.evaluate(() => (window as unknown as { engine?: EngineRecord }).engine?.errors ?? ['the recorders did not load']);
-
-const clearRecords = (page: EnginePage) =>
-  page.evaluate(() => {
-    const { recorded } = window as unknown as { recorded: Recorded };
-    recorded.sounds.length = 0;
-    recorded.vibrations.length = 0;
-  });
-
-const HOME = '[data-testid=main-screen]';
-const MANUAL = '[data-testid=manual-eject-screen]';
-const SPLASH = '[data-testid=splash-host]';
-const APP_OPEN_AD = '[data-testid=test-ad][data-kind=app-open]';
-const WIZARD = '[data-testid=wizard-session-screen]';
-const HITS = '[aria-label="Hits type"]';
-const SLIDERS = ['.manual-slider--intensity', '.manual-slider--sharpness'];
-
-const sliderValue = (page: EnginePage, selector: string) =>
-  page.evaluate((css: string) => Number((document.querySelector(css) as HTMLInputElement).value), selector);
-
-/** From a page load: the splash, then the app-open ad the user closes, then the home screen. */
-async function passLaunch(page: EnginePage): Promise<void> {
-  await until(
-    page,
-    'the splash to end and the app-open ad to show',
-    (a: { splash: string; ad: string }) => !document.querySelector(a.splash) && !!document.querySelector(a.ad),
-    {
-      splash: SPLASH,
-      ad: APP_OPEN_AD,
-    },
-  );
-  await tap(page, { css: 'button', name: 'Close ad', within: APP_OPEN_AD });
-  await until(page, 'the ad to close', gone, APP_OPEN_AD);
-  await until(page, 'the manual screen', shown, MANUAL);
-}
+import { startEngineServer, type EngineServer } from './server';
+import {
+  clearRecords,
+  errors,
+  HITS,
+  HOME,
+  OUT_DIR,
+  openAsReturningUser,
+  passLaunch,
+  RECORDERS,
+  recorded,
+  SESSION_TIMEOUT,
+  shown,
+  SLIDERS,
+  sliderValue,
+  tap,
+  until,
+  untilAttribute,
+  WIZARD,
+  type EngineRecord,
+} from './support';
 
 /** The thumb, fill and track of a slider as drawn: each must stand out from what is around it. */
 async function sliderContrast(page: EnginePage, selector: string) {
@@ -166,9 +33,7 @@ async function sliderContrast(page: EnginePage, selector: string) {
     const surface = getComputedStyle(slider.closest('.manual')!).backgroundColor;
     return { left: rect.left, top: rect.top, width: rect.width, height: rect.height, value: Number(slider.value), surface, dpr: devicePixelRatio };
   }, selector);
-  const png = await page.screenshot();
-  if (process.env.ENGINE_SHOTS) (await import('node:fs')).writeFileSync(`${process.env.ENGINE_SHOTS}/${selector.slice(1)}-${Date.now()}.png`, png);
-  const image = decodePng(png);
+  const image = decodePng(await page.screenshot());
   const at = (x: number, y: number) => image.rgb(x * box.dpr, y * box.dpr);
   const luma = ([r, g, b]: number[]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
   const surface = box.surface.match(/\d+/g)!.slice(0, 3).map(Number);
@@ -190,7 +55,12 @@ async function sliderContrast(page: EnginePage, selector: string) {
   };
 }
 
-/** The journeys of a user in one engine, in real time, against the production build. */
+/**
+ * The journeys of a user in one engine, in real time, against the production build, in one
+ * browser session. A journey that needs the browser set up otherwise (a speaker check on an
+ * unanswered microphone prompt, a press that can play no sound) starts its own with
+ * `engine.launch({ microphonePrompt: true })` or `{ soundDevice: false }` and the steps of `./support`.
+ */
 export function engineJourneys(engine: Engine): void {
   describe.skipIf(!engine.installed())(engine.name, () => {
     let server: EngineServer;
@@ -207,13 +77,8 @@ export function engineJourneys(engine: Engine): void {
     }, 60_000);
 
     it('launches past the splash and the app-open ad to the home screen, with no error', async () => {
-      await page.goto(server.origin + BLANK_PATH);
-      // A returning user: the introduction was finished on an earlier launch.
-      await page.evaluate(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
+      await openAsReturningUser(page, server.origin);
       expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([VIEWPORT.width, VIEWPORT.height]);
-      await page.goto(server.origin + '/');
-      await until(page, 'the splash', shown, SPLASH);
-      await passLaunch(page);
       await untilAttribute(page, HOME, 'data-playing', 'false');
       expect(await errors(page)).toEqual([]);
     });
