@@ -29,6 +29,8 @@ export interface Engine {
   readonly name: 'WebKit' | 'Firefox';
   /** The Debian packages a machine without it needs. */
   readonly packages: string;
+  /** The slider's thumb and track pseudo-elements, where the engine gives their computed style (WebKit does not). */
+  readonly sliderParts?: { readonly thumb: string; readonly track: string };
   /** How the speaker check ends here, where it is known: this machine's microphone, as the engine sees it. */
   readonly microphoneProblem?: string;
   installed(): boolean;
@@ -149,6 +151,7 @@ export const webkit: Engine = {
 export const firefox: Engine = {
   name: 'Firefox',
   packages: 'firefox-esr',
+  sliderParts: { thumb: '::-moz-range-thumb', track: '::-moz-range-track' },
   installed: () => existsSync(FIREFOX),
   async launch({ soundDevice = true, microphonePrompt = false } = {}) {
     const browser = await puppeteer.launch({

@@ -122,6 +122,17 @@ export function engineJourneys(engine: Engine): void {
         expect(contrast.trackShade, `${family} track`).toBeGreaterThan(6);
         expect(contrast.thumbShade, `${family} thumb`).toBeGreaterThan(6);
       }
+      if (engine.sliderParts) {
+        const styles = await page.evaluate(
+          ({ css, thumb, track }: { css: string; thumb: string; track: string }) => {
+            const slider = document.querySelector(css)!;
+            const [t, r] = [getComputedStyle(slider, thumb), getComputedStyle(slider, track)];
+            return { thumb: [t.width, t.height, t.boxShadow !== 'none'], track: r.boxShadow !== 'none' };
+          },
+          { css: SLIDERS[0], ...engine.sliderParts },
+        );
+        expect(styles).toEqual({ thumb: ['28px', '28px', true], track: true });
+      }
     });
 
     it('picks a hits type, and keeps the sliders across a reload', async () => {
