@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import type { Recorded } from './recorders';
+
+export { recordBrowser, type Recorded, type SoundEvent } from './recorders';
 
 /** A returning user: the introduction was finished on an earlier launch, so the home screen comes first. */
 export const markOnboarded = (page: Page) => page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
@@ -16,57 +19,6 @@ export async function passSplash(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.clock.runFor(7_000);
   await expect(page.getByTestId('splash-host')).toHaveCount(0);
-}
-
-export interface SoundEvent {
-  kind: 'start' | 'stop';
-  asset: string;
-  loop: boolean;
-  at: number;
-}
-
-export interface Recorded {
-  vibrations: { ms: unknown; at: number }[];
-  sounds: SoundEvent[];
-}
-
-/** Records what reaches the browser: vibration requests, and each buffer source started or stopped, by file. */
-export function recordBrowser() {
-  const w = window as unknown as { recorded: Recorded };
-  w.recorded = { vibrations: [], sounds: [] };
-  if (typeof navigator.vibrate === 'function') {
-    const vibrate = navigator.vibrate.bind(navigator);
-    navigator.vibrate = (pattern: VibratePattern) => {
-      w.recorded.vibrations.push({ ms: pattern, at: performance.now() });
-      return vibrate(pattern);
-    };
-  }
-  const bytesOf = new WeakMap<ArrayBuffer, string>();
-  const fileOf = new WeakMap<AudioBuffer, string>();
-  const arrayBuffer = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function (this: Response) {
-    const bytes = await arrayBuffer.call(this);
-    bytesOf.set(bytes, this.url.split('/').pop() ?? this.url);
-    return bytes;
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = async function (this: BaseAudioContext, bytes: ArrayBuffer) {
-    const file = bytesOf.get(bytes) ?? '?';
-    const buffer = await decode.call(this, bytes);
-    fileOf.set(buffer, file);
-    return buffer;
-  } as typeof decode;
-  const { start, stop } = AudioBufferSourceNode.prototype;
-  const note = (node: AudioBufferSourceNode, kind: SoundEvent['kind']) =>
-    w.recorded.sounds.push({ kind, asset: (node.buffer && fileOf.get(node.buffer)) ?? '?', loop: node.loop, at: performance.now() });
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-    note(this, 'start');
-    return start.apply(this, args);
-  };
-  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
-    note(this, 'stop');
-    return stop.apply(this, args);
-  };
 }
 
 export const recorded = (page: Page) => page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);

@@ -36,6 +36,7 @@ function make() {
     repo: new SpeakerCheckRepo(new SpeakerCheckDao(() => Promise.resolve(platform.preferences))),
     appStates: platform.appState.appStates,
     ownTrips: platform.appState.ownTrips,
+    storagePersistence: platform.storagePersistence,
     now: () => 1_000,
   });
   seen = [];
@@ -224,6 +225,43 @@ describe('SpeakerCheckController', ANALYSIS_TIMEOUT, () => {
     await done;
     controller.dispose();
     expect(player.disposed).toBe(true);
+  });
+
+  it('the first save asks the browser to keep the stored checks, once; where it will, nothing is said', async () => {
+    hear({ seed: 1 });
+    await runCheck();
+    controller.askToSaveReference();
+    controller.confirmSaveReference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.storagePersistence.callsOf('keep')).toHaveLength(1);
+    expect(controller.state.keepAdvice).toBe(false);
+    expect(stored('speakerKeepAdviceShown')).toBeNull();
+  });
+
+  it('where the browser may delete them, the user is told once how to keep them', async () => {
+    platform.storagePersistence.kept = false;
+    hear({ seed: 1 });
+    await runCheck();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.keepAdvice).toBe(true);
+    expect(stored('speakerKeepAdviceShown')).toBe('b:true');
+
+    // A later launch: the advice was given.
+    controller.dispose();
+    make();
+    await controller.load();
+    await runCheck();
+    controller.askToSaveReference();
+    controller.confirmSaveReference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toMatchObject({ notice: 'referenceSaved', keepAdvice: false });
+  });
+
+  it('a check that fails saves nothing and asks nothing', async () => {
+    platform.microphone.problem = 'noMicrophone';
+    await runCheck();
+    expect(controller.state.problem).toBe('noMicrophone');
+    expect(platform.storagePersistence.calls).toEqual([]);
   });
 
   it('one check at a time', async () => {

@@ -5,6 +5,7 @@ import { canBeReference, type SpeakerCheckProblem, type SpeakerCheckResult, type
 import type { AppState, OwnTrips } from '../platform/appState';
 import type { AudioOutput, AudioPlayer } from '../platform/audio';
 import { isAbortError, MicrophoneError, type Microphone } from '../platform/microphone';
+import type { StoragePersistence } from '../platform/storagePersistence';
 import type { SpeakerCheckRepo } from '../repository/SpeakerCheckRepo';
 import { readRecording } from '../services/speakerCheck/reading';
 import { CHECK_TIMING, testSweep } from '../services/speakerCheck/signal';
@@ -27,6 +28,8 @@ export interface SpeakerCheckState {
   readonly notice: SpeakerCheckNotice | null;
   /** "Save as my dry reference" was pressed: the user is asked to confirm the phone is dry. */
   readonly confirmingSave: boolean;
+  /** Tell the user, once, that installing the app keeps what is stored: this browser may delete it. */
+  readonly keepAdvice: boolean;
 }
 
 /** Whether the result on show may be saved as the dry reference: never a muffled one, nor one with bands lost in the noise. */
@@ -43,6 +46,8 @@ export interface SpeakerCheckDeps {
   readonly microphone: Microphone;
   readonly audio: AudioOutput;
   readonly repo: SpeakerCheckRepo;
+  /** Asked to keep the stored data when a check or reference is first saved. */
+  readonly storagePersistence: StoragePersistence;
   /** A move to the background cancels a check. */
   readonly appStates: Stream<AppState>;
   /** Except one the microphone's permission prompt causes (Android pauses the app for it). */
@@ -51,7 +56,15 @@ export interface SpeakerCheckDeps {
   readonly now?: () => number;
 }
 
-export const INITIAL_SPEAKER_CHECK: SpeakerCheckState = { phase: 'idle', result: null, reference: null, problem: null, notice: null, confirmingSave: false };
+export const INITIAL_SPEAKER_CHECK: SpeakerCheckState = {
+  phase: 'idle',
+  result: null,
+  reference: null,
+  problem: null,
+  notice: null,
+  confirmingSave: false,
+  keepAdvice: false,
+};
 
 /**
  * Runs speaker checks: records the room, plays the sweep while the microphone
@@ -68,6 +81,7 @@ export class SpeakerCheckController {
   private disposed = false;
   /** A save or check made before the stored values were read wins over them. */
   private touched = false;
+  private keepAsked = false;
 
   constructor(private readonly deps: SpeakerCheckDeps) {
     this.background = deps.appStates.listen((state) => {
@@ -144,6 +158,7 @@ export class SpeakerCheckController {
         `Speaker check: ${result.verdict} in ${timing}, highs ${result.highLoss?.toFixed(1) ?? 'n/a'} dB${result.change ? ` (${result.change})` : ''}, correlation ${reading.location.correlation.toFixed(2)}`,
       );
       void this.deps.repo.saveLastResult(result).catch(logFailure('Speaker check result write'));
+      this.keepStored();
       this.set({ phase: 'idle', result });
     } catch (error) {
       if (this.running !== run || isAbortError(error)) return;
@@ -186,6 +201,7 @@ export class SpeakerCheckController {
     // Against itself a check says nothing: it is shown as the reference, never as "clear".
     const saved: SpeakerCheckResult = { response: reference, verdict: 'reference', highLoss: null, measuredAt: result.measuredAt };
     void this.deps.repo.saveLastResult(saved).catch(logFailure('Speaker check result write'));
+    this.keepStored();
     this.set({ reference, result: saved, notice: 'referenceSaved', confirmingSave: false });
   }
 
@@ -206,6 +222,21 @@ export class SpeakerCheckController {
       void this.testSound.setReleaseMode('stop').catch(logFailure('Test sound mode'));
     }
     void this.testSound.play(TEST_SOUND).catch(logFailure('Test sound play'));
+  }
+
+  /**
+   * The first save asks the browser to keep the stored data. Where it may still delete it
+   * (Safari after days without a visit), the user is told once how to keep it.
+   */
+  private keepStored(): void {
+    if (this.keepAsked) return;
+    this.keepAsked = true;
+    const advise = async () => {
+      if ((await this.deps.storagePersistence.keep()) || (await this.deps.repo.wasKeepAdviceShown())) return;
+      void this.deps.repo.markKeepAdviceShown().catch(logFailure('Speaker keep advice write'));
+      this.set({ keepAdvice: true });
+    };
+    void advise().catch(logFailure('Storage persistence request'));
   }
 
   private stopTestSound(): void {

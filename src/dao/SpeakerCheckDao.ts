@@ -13,6 +13,8 @@ import { log } from '../core/log';
 export const SPEAKER_REFERENCE_KEY = 'speakerReference';
 export const SPEAKER_LAST_RESULT_KEY = 'speakerLastResult';
 export const SPEAKER_DATA_VERSION = 1;
+/** True once the user was told how to keep the stored checks where the browser may delete them. */
+export const SPEAKER_KEEP_ADVICE_KEY = 'speakerKeepAdviceShown';
 
 const VERDICTS: readonly SpeakerVerdict[] = ['clear', 'muffled', 'needsReference', 'reference'];
 const CHANGES: readonly SpeakerChange[] = ['highsDown', 'narrowLoss', 'midsUp'];
@@ -112,5 +114,15 @@ export class SpeakerCheckDao {
   async forget(): Promise<void> {
     const prefs = await this.preferences();
     await Promise.all([prefs.remove(SPEAKER_REFERENCE_KEY), prefs.remove(SPEAKER_LAST_RESULT_KEY)]);
+  }
+
+  async wasKeepAdviceShown(): Promise<boolean> {
+    const prefs = await this.preferences();
+    return (await prefs.getBool(SPEAKER_KEEP_ADVICE_KEY)) === true;
+  }
+
+  async markKeepAdviceShown(): Promise<void> {
+    const prefs = await this.preferences();
+    prefs.setBool(SPEAKER_KEEP_ADVICE_KEY, true).catch((error: unknown) => log.warn(`Speaker check: "${SPEAKER_KEEP_ADVICE_KEY}" write failed:`, error));
   }
 }

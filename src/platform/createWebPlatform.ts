@@ -14,6 +14,7 @@ import { WebMicrophone } from './microphone.web';
 import { SafeWebStorageBackend, TypedPreferenceStore, type KeyValueBackend } from './preferences';
 import { HttpRemoteConfig } from './remoteConfig';
 import { ScheduledStoreReview } from './storeReview.scheduled';
+import { WebStoragePersistence } from './storagePersistence';
 import { WebAppStateNotifier, WebLinkOpener, WebMediaVolume, WebScreenWakeLock, WebShareSheet, WebStatusBar, WebVibration } from './web';
 import { log } from '../core/log';
 
@@ -86,5 +87,6 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
     navigationHistory: new BrowserNavigationHistory(window, base),
     // Recorded in the sound output's own context: the test signal and the recording share its clock.
     microphone: new WebMicrophone(`${base}worklets/mic-recorder.js`, () => audio.audioContext(), undefined, ownTrips),
+    storagePersistence: new WebStoragePersistence(device),
   };
 }

@@ -19,6 +19,7 @@ import { MemoryBackend, TypedPreferenceStore, type KeyValueBackend, type Prefere
 import { toInt, toText, type RemoteConfigService, type RemoteConfigSettings, type RemoteValue } from './remoteConfig';
 import type { ShareOutcome, ShareSheet } from './share';
 import type { StatusBar } from './statusBar';
+import type { StoragePersistence } from './storagePersistence';
 import type { StoreReview } from './storeReview';
 import type { Vibration, VibrationPulse } from './vibration';
 import type { ScreenWakeLock } from './wakeLock';
@@ -240,6 +241,14 @@ export class FakeWakeLock extends Recorder implements ScreenWakeLock {
   }
 }
 
+/** The browser's answer to a request to keep the stored data: kept unless told. */
+export class FakeStoragePersistence extends Recorder implements StoragePersistence {
+  kept = true;
+  keep(): Promise<boolean> {
+    return this.record('keep', [], () => this.kept);
+  }
+}
+
 export class FakeAnalytics extends Recorder implements Analytics {
   get events(): string[] {
     return this.callsOf('logEvent').map((c) => c.args[0] as string);
@@ -428,6 +437,7 @@ export interface FakePlatform extends Platform {
   readonly storeReview: FakeStoreReview;
   readonly navigationHistory: MemoryNavigationHistory;
   readonly microphone: FakeMicrophone;
+  readonly storagePersistence: FakeStoragePersistence;
   readonly storage: KeyValueBackend;
 }
 
@@ -462,6 +472,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> & { device?:
     storeReview: new FakeStoreReview(),
     navigationHistory: new MemoryNavigationHistory(),
     microphone: new FakeMicrophone(),
+    storagePersistence: new FakeStoragePersistence(),
     storage,
     ...overrides,
   } as FakePlatform;

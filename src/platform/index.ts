@@ -14,6 +14,7 @@ import type { PreferenceStore } from './preferences';
 import type { RemoteConfigService } from './remoteConfig';
 import type { ShareSheet } from './share';
 import type { StatusBar } from './statusBar';
+import type { StoragePersistence } from './storagePersistence';
 import type { StoreReview } from './storeReview';
 import type { Vibration } from './vibration';
 import type { ScreenWakeLock } from './wakeLock';
@@ -45,6 +46,8 @@ export interface Platform {
   readonly navigationHistory: NavigationHistory;
   /** The speaker check's recording of the loudspeaker. */
   readonly microphone: Microphone;
+  /** Asks the browser to keep the stored data. */
+  readonly storagePersistence: StoragePersistence;
 }
 
 export type { AdPlatform } from './ads/ads';

@@ -23,4 +23,12 @@ export class SpeakerCheckRepo {
   forget(): Promise<void> {
     return this.dao.forget();
   }
+
+  wasKeepAdviceShown(): Promise<boolean> {
+    return this.dao.wasKeepAdviceShown();
+  }
+
+  markKeepAdviceShown(): Promise<void> {
+    return this.dao.markKeepAdviceShown();
+  }
 }

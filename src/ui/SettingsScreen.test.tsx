@@ -7,7 +7,8 @@ import { OverlayLayers } from './overlays/OverlayLayers';
 import { OverlaysProvider } from './overlays/OverlaysProvider';
 import { AdMobAdPlatform } from '../platform/shell/admob';
 import { FakeAdMobBridge } from '../platform/shell/fakes';
-import { launchURL, SettingsScreen } from './SettingsScreen';
+import en from '../../public/data/translations/en.json';
+import { launchURL, NO_VIBRATION_LINE, SettingsScreen } from './SettingsScreen';
 
 afterEach(() => vi.useRealTimers());
 
@@ -44,6 +45,23 @@ describe('SettingsScreen', () => {
       'Share the Sonquil',
       'Rate the app',
     ]);
+  });
+
+  it.each([
+    ['a phone that vibrates: the help stands alone', true, null],
+    ['a browser with no vibration: one line under the help says the sound does the work', false, NO_VIBRATION_LINE],
+  ])('%s', async (_, able, line) => {
+    renderSettings('ios', (p) => {
+      p.vibration.able = able;
+    });
+    await act(async () => {});
+    expect(screen.queryByTestId('no-vibration')?.textContent ?? null).toBe(line);
+    // The fixed help text stays as it is.
+    expect(screen.getByText(/^If not vibrating/).nextElementSibling?.getAttribute('data-testid') ?? null).toBe(line && 'no-vibration');
+  });
+
+  it('the no-vibration line is in the translation table', () => {
+    expect(en.noVibration).toBe(NO_VIBRATION_LINE);
   });
 
   it('opens with the speaker check, above the vibration help', () => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStream } from '../core/react';
 import type { PrivacyChoices } from '../platform/ads/ads';
 import type { LinkOpener } from '../platform/links';
@@ -9,6 +9,9 @@ import './SettingsScreen.css';
 
 export const VIBRATION_HELP =
   'If not vibrating make sure that vibration and haptics are enabled in your device settings:\n\nSettings -> Accessibility -> Touch -> Vibration\n\nSettings -> Sounds & Haptics -> Haptics -> Always Play';
+
+/** Added under the vibration help where the browser has no vibration; the translation table holds it as "noVibration". */
+export const NO_VIBRATION_LINE = 'This browser cannot vibrate the phone, so the sound does the work on its own.';
 
 export const SHARE_COPIED_TOAST = 'Link copied to the clipboard';
 
@@ -34,7 +37,19 @@ function usePrivacyChoicesRequired(choices: PrivacyChoices | undefined): boolean
 export function SettingsScreen() {
   const platform = usePlatform();
   const overlays = useOverlays();
-  const { settings } = platform;
+  const { settings, vibration, localization } = platform;
+  useStream(localization.changes, 0);
+  const [canVibrate, setCanVibrate] = useState<boolean | null>(null);
+  useEffect(() => {
+    let shown = true;
+    vibration
+      .canVibrate()
+      .then((able) => shown && setCanVibrate(able))
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [vibration]);
 
   const contact = () => {
     // Not awaited on purpose: a failure is not shown to the user and ends on the console.
@@ -66,6 +81,11 @@ export function SettingsScreen() {
         <SpeakerCheckSection />
         <div className="settings-screen__gap24" />
         <p className="settings-screen__help">{VIBRATION_HELP}</p>
+        {canVibrate === false && (
+          <p className="settings-screen__help settings-screen__help--added" data-testid="no-vibration">
+            {localization.text('noVibration', NO_VIBRATION_LINE)}
+          </p>
+        )}
         <div className="settings-screen__gap24" />
         <button type="button" className="settings-screen__button" onClick={contact}>
           Contact us

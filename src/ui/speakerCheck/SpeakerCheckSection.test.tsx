@@ -267,6 +267,26 @@ describe('SpeakerCheckSection', ANALYSIS_TIMEOUT, () => {
     expect(player.callsOf('stop')).toHaveLength(1);
   });
 
+  it('where the browser may delete the saved checks, the first one saved says under the section how to keep them', async () => {
+    platform.storagePersistence.kept = false;
+    await renderSection();
+    hear({ seed: 1 });
+    await runCheck();
+    await advance(0);
+    const advice = screen.getByTestId('speaker-keep-advice');
+    expect(advice).toHaveTextContent('Add Sonquil to your home screen to keep them.');
+    expect(button('Play test sound').compareDocumentPosition(advice) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('where the browser keeps them, nothing is said', async () => {
+    await renderSection();
+    hear({ seed: 1 });
+    await runCheck();
+    await advance(0);
+    expect(platform.storagePersistence.callsOf('keep')).toHaveLength(1);
+    expect(screen.queryByTestId('speaker-keep-advice')).toBeNull();
+  });
+
   it('the translation table holds every text of the section', () => {
     expect(en.speakerCheck).toEqual(SPEAKER_CHECK_TEXTS);
   });

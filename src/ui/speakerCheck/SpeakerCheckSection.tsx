@@ -13,7 +13,7 @@ import { useSpeakerCheckTexts, type SpeakerCheckText } from './texts';
 import './SpeakerCheckSection.css';
 
 function useSpeakerCheck(): { controller: SpeakerCheckController | null; state: SpeakerCheckState } {
-  const { microphone, audio, preferences, appState } = usePlatform();
+  const { microphone, audio, preferences, appState, storagePersistence } = usePlatform();
   const controller = useEffectOwned(() => {
     const made = new SpeakerCheckController({
       microphone,
@@ -21,10 +21,11 @@ function useSpeakerCheck(): { controller: SpeakerCheckController | null; state: 
       repo: new SpeakerCheckRepo(new SpeakerCheckDao(() => Promise.resolve(preferences))),
       appStates: appState.appStates,
       ownTrips: appState.ownTrips,
+      storagePersistence,
     });
     void made.load();
     return { value: made, release: () => made.dispose() };
-  }, [microphone, audio, preferences, appState]);
+  }, [microphone, audio, preferences, appState, storagePersistence]);
   const state = useSyncExternalStore(
     (onChange) => {
       const sub = controller?.stream.listen(onChange);
@@ -132,6 +133,11 @@ export function SpeakerCheckSection() {
       <button type="button" className="speaker-check__button" onClick={playTestSound} disabled={checking || !controller}>
         {text('playTestSound')}
       </button>
+      {state.keepAdvice && (
+        <p className="speaker-check__note" data-testid="speaker-keep-advice">
+          {text('keepAdvice')}
+        </p>
+      )}
     </section>
   );
 }

@@ -57,6 +57,7 @@ export const SPEAKER_CHECK_TEXTS = {
   legendNow: 'This check',
   legendReference: 'Dry reference',
   legendUnreliable: 'Too close to the room noise',
+  keepAdvice: 'This browser may delete your saved checks after a while. Add Sonquil to your home screen to keep them.',
 } as const;
 
 export type SpeakerCheckText = keyof typeof SPEAKER_CHECK_TEXTS;

@@ -1,0 +1,4 @@
+import { firefox } from './browsers';
+import { engineJourneys } from './journey';
+
+engineJourneys(firefox);

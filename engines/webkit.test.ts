@@ -1,0 +1,4 @@
+import { webkit } from './browsers';
+import { engineJourneys } from './journey';
+
+engineJourneys(webkit);
