@@ -136,7 +136,8 @@ test('saved after saying the phone is dry, the reference reads a dry check clear
 
   await page.getByRole('button', { name: 'Forget my dry reference' }).click();
   await expect(page.getByTestId('speaker-check-status')).toContainText('Your dry reference is forgotten');
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sonquil.speaker')))).toEqual([]);
+  // What is measured goes; the note that the hint to install was given stays.
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sonquil.speaker')))).toEqual(['sonquil.speakerKeepAdviceShown']);
 });
 
 test.describe('a capture the check refuses, with its own message and nothing stored', () => {
@@ -150,7 +151,10 @@ test.describe('a capture the check refuses, with its own message and nothing sto
       const page = await openSettings(context, baseURL!);
       await checkSpeaker(page);
       await expect(page.getByTestId('speaker-check-status')).toHaveText(message);
-      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sonquil.speaker')))).toEqual([]);
+      // What is measured goes; the note that the hint to install was given stays.
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sonquil.speaker')))).toEqual([
+        'sonquil.speakerKeepAdviceShown',
+      ]);
     });
   }
 });
