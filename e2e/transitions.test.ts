@@ -344,8 +344,9 @@ test.describe('the finished view', () => {
       if (!texts) expect(rows.map((row, i) => Math.abs(row.top - own[i]) <= 1)).toEqual([true, true, true]);
       for (const row of rows) {
         expect(row.lines).toBeLessThanOrEqual(3);
-        expect(row.fontSize).toBeGreaterThanOrEqual(7 * scale - 0.01);
-        if (row.cut) expect(row.fontSize).toBeCloseTo(7 * scale, 1);
+        // Shrunk to 70 %, never below 12 px.
+        expect(row.fontSize).toBeGreaterThanOrEqual(Math.max(7 * scale, 12) - 0.01);
+        if (row.cut) expect(row.fontSize).toBeCloseTo(Math.max(7 * scale, 12), 1);
       }
       if (name.includes('any length')) expect(rows.every((row) => row.cut)).toBe(true);
       await expect(topView(page, 'success').getByRole('button', { name: 'Continue' })).toBeInViewport();

@@ -8,6 +8,7 @@ import { MANUAL_TONES } from '../services/AudioService';
 import { MANUAL_TONE_TABLE } from '../models/manual_tone';
 import { radioKeyDown, rovingTabIndex } from './items/radioKeys';
 import { useEntranceOnce } from './items/useEntranceOnce';
+import { scaledFont } from './items/ScaleSize';
 import { useViewport } from './items/viewport';
 import { useOverlays } from './overlays/useOverlays';
 import { NoSoundNotice } from './playbackTexts';
@@ -168,7 +169,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
 
   const offDiameter = 54 * scale;
   const shrink = 42 / 54;
-  const captionSize = 11 * scale;
+  const captionSize = scaledFont(11, scale);
   // The power button's places by the screen height; the style sheet raises them clear of the home's bottom overlay.
   const places = {
     '--power-size': `${offDiameter}px`,
@@ -213,7 +214,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
             onChange={(v) => void engine?.changeSharpness(v / 100)}
           />
           <div className="manual__gap" style={{ height: h / 18 }} />
-          <p className="manual__caption" style={{ fontSize: 12 * scale }}>
+          <p className="manual__caption" style={{ fontSize: scaledFont(12, scale) }}>
             Switch ejection audio
           </p>
           <div className="manual-tones" role="radiogroup" aria-label="Switch ejection audio" onKeyDown={radioKeyDown(sound, TONES.length, pickTone)}>

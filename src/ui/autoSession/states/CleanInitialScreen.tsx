@@ -4,6 +4,7 @@ import { SESSION_LENGTHS } from '../../../models/session_length';
 import { usePlatform } from '../../../platform/react';
 import type { AdsService } from '../../../services/AdsService';
 import { radioKeyDown, rovingTabIndex } from '../../items/radioKeys';
+import { scaledFont } from '../../items/ScaleSize';
 import { useViewport } from '../../items/viewport';
 import { useOverlays } from '../../overlays';
 import { CleanSessionInitiated, CleanSessionMultiplierChanged } from '../bloc/clean_session_event';
@@ -40,17 +41,23 @@ export function CleanInitialScreen({
   adsService: AdsService;
   noSound?: boolean;
 }) {
-  const { scale, safeTop } = useViewport();
+  const { scale, safeTop, safeBottom } = useViewport();
   const { localization } = usePlatform();
   const titleWords = cleanEjection.titles[localization.locale] ?? cleanEjection.titles.en;
   return (
     <div className="wizard-view wizard-initial" data-testid="wizard-initial">
-      <h1 className="wizard-initial__title" style={{ top: safeTop + 14 * scale, fontSize: 12 * scale }}>
+      <h1 className="wizard-initial__title" style={{ top: safeTop + 14 * scale, fontSize: scaledFont(12, scale) }}>
         Auto Eject Wizard
       </h1>
       <CleanInitialAnimation titleWords={titleWords} />
-      <CleanInitialCycleSelector cleanEjection={cleanEjection} adsService={adsService} />
-      <CleanInitialStartButton cleanEjection={cleanEjection} />
+      {/* Stacked up from the bottom, clear of the home's navigation band, so lengths in a larger text never run under "Start". */}
+      <div
+        className="wizard-initial__controls"
+        style={{ bottom: `max(${56 + 72 * scale + safeBottom}px, calc(var(--home-band-top, 0px) + 8px))`, gap: Math.max(44 * scale - 56, 4) }}
+      >
+        <CleanInitialCycleSelector cleanEjection={cleanEjection} adsService={adsService} />
+        <CleanInitialStartButton cleanEjection={cleanEjection} />
+      </div>
       {noSound && <NoSoundNotice className="wizard-initial__no-sound" />}
     </div>
   );
@@ -65,7 +72,7 @@ export function CleanInitialAnimation({ titleWords }: { titleWords: readonly str
         <JellyBlob count={5} radius={48 * scale} period={10} />
       </div>
       <div className="wizard-centred" style={{ bottom: 160 * scale }}>
-        <FadingTextSequence className="wizard-initial__words" style={{ fontSize: 14 * scale }} texts={titleWords} pauseMs={800} rounds={100} />
+        <FadingTextSequence className="wizard-initial__words" style={{ fontSize: scaledFont(14, scale) }} texts={titleWords} pauseMs={800} rounds={100} />
       </div>
       <div className="wizard-centred" style={{ bottom: 160 * scale }}>
         <div style={{ width: side, height: side, position: 'relative' }}>
@@ -78,7 +85,7 @@ export function CleanInitialAnimation({ titleWords }: { titleWords: readonly str
 
 export function CleanInitialCycleSelector({ cleanEjection, adsService }: { cleanEjection: CleanEjection; adsService: AdsService }) {
   const bloc = useCleanSessionBloc();
-  const { scale, safeBottom } = useViewport();
+  const { scale } = useViewport();
   const overlays = useOverlays();
   const [selected, setSelected] = useState(HIGHLIGHTED_AT_OPEN);
   useEffect(() => {
@@ -91,8 +98,8 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
     bloc.add(new CleanSessionMultiplierChanged(SESSION_LENGTHS[i].multiplier));
   };
   return (
-    <div className="wizard-lengths" style={{ bottom: 164 * scale + safeBottom, height: 64 * scale }}>
-      <div className="wizard-lengths__caption" style={{ fontSize: 10 * scale }}>
+    <div className="wizard-lengths" style={{ minHeight: 64 * scale }}>
+      <div className="wizard-lengths__caption" style={{ fontSize: scaledFont(10, scale) }}>
         Choose session duration:
       </div>
       <div className="wizard-lengths__tabs" role="tablist" aria-label="Session duration" onKeyDown={radioKeyDown(selected, SESSION_LENGTHS.length, pick)}>
@@ -106,8 +113,8 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
             className="wizard-lengths__tab"
             onClick={() => pick(i)}
           >
-            <span style={{ fontSize: 10 * scale }}>{word}</span>
-            <span className="wizard-lengths__duration" style={{ fontSize: 8 * scale }}>
+            <span style={{ fontSize: scaledFont(10, scale) }}>{word}</span>
+            <span className="wizard-lengths__duration" style={{ fontSize: scaledFont(8, scale) }}>
               {getSessionDuration(cleanEjection, cycles)}
             </span>
           </button>
@@ -121,12 +128,12 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
 export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: CleanEjection }) {
   const bloc = useCleanSessionBloc();
   const { audio } = usePlatform();
-  const { width, scale, safeBottom } = useViewport();
+  const { width, scale } = useViewport();
   return (
     <button
       type="button"
       className="wizard-pill wizard-initial__start"
-      style={{ width: width * 0.7, height: 48 * scale, borderRadius: 32 * scale, bottom: 56 + 72 * scale + safeBottom, fontSize: 15 * scale }}
+      style={{ width: width * 0.7, minHeight: 48 * scale, borderRadius: 32 * scale, fontSize: scaledFont(15, scale) }}
       onClick={() => {
         // Browsers start sound only from inside the gesture itself.
         audio.unlock();

@@ -3,6 +3,7 @@ import { adviceRows } from '../../../models/remote_config_model';
 import { usePlatform } from '../../../platform/react';
 import { useLoadedData } from '../../dataLoading';
 import { useHomeTabHost } from '../../homeTabHost';
+import { scaledFont } from '../../items/ScaleSize';
 import { useViewport } from '../../items/viewport';
 import { CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
@@ -20,6 +21,9 @@ const ADVICE = [
 ];
 /** A longer advice text shrinks, then is cut with an ellipsis. */
 const ADVICE_LINES = 3;
+/** Scaled, and never below the smallest size readable on a small screen, in px. */
+const ADVICE_FONT = 10;
+const SMALLEST_FONT = 12;
 /** Scaled; a row pushed down by a long one above keeps this gap, as the preparation rows are spaced. */
 const ADVICE_GAP = 12;
 
@@ -38,7 +42,7 @@ export function CleanSuccessScreen() {
   const bloc = useCleanSessionBloc();
   const { statusBar } = usePlatform();
   const tabs = useHomeTabHost();
-  const { width, scale, safeTop, safeBottom } = useViewport();
+  const { width, scale, safeTop, safeBottom, largeText } = useViewport();
   const advice = adviceRows(useLoadedData().remoteConfig.postAutoEjectStrings, ADVICE.length);
   const tops = useStackedTops(
     advice.map((_, i) => safeTop + ADVICE[i].top * scale),
@@ -50,11 +54,16 @@ export function CleanSuccessScreen() {
     return () => void statusBar.resetStyle().catch((error: unknown) => log.warn('Status bar style failed:', error));
   }, [statusBar]);
   return (
-    <div className="wizard-view wizard-success" data-testid="wizard-success">
-      <div className="wizard-success__top" style={{ top: safeTop + 32 * scale }}>
+    <div
+      className={largeText ? 'wizard-view wizard-success wizard-success--flow' : 'wizard-view wizard-success'}
+      data-testid="wizard-success"
+      // In a large text the view is one column that scrolls, above the banner that stays while it plays.
+      style={largeText ? { paddingTop: safeTop + 32 * scale, paddingBottom: 76 + safeBottom } : undefined}
+    >
+      <div className="wizard-success__top" style={largeText ? undefined : { top: safeTop + 32 * scale }}>
         <CheckMark shown size={100 * scale} strokeWidth={16} durationMs={500} />
       </div>
-      <DelayedEntry delayMs={0} fadeMs={800} slideFrom={0.05} className="wizard-success__top" style={{ top: safeTop + 154 * scale }}>
+      <DelayedEntry delayMs={0} fadeMs={800} slideFrom={0.05} className="wizard-success__top" style={largeText ? undefined : { top: safeTop + 154 * scale }}>
         <h2 className="wizard-success__title">Ejection finished!</h2>
       </DelayedEntry>
       {advice.map((text, i) => (
@@ -64,19 +73,33 @@ export function CleanSuccessScreen() {
           fadeMs={800}
           slideFrom={ADVICE[i].slideFrom}
           className="wizard-success__top"
-          style={{ top: tops.at(i) }}
+          style={largeText ? undefined : { top: tops.at(i) }}
         >
           <div className="wizard-success__row" ref={tops.row(i)} style={{ width: 0.85 * width }}>
             <InfoIcon size={16} />
-            <FittedText text={text} fontSize={10 * scale} lines={ADVICE_LINES} className="wizard-success__text" testId="success-advice" />
+            <FittedText
+              text={text}
+              fontSize={Math.max(ADVICE_FONT, SMALLEST_FONT / scale)}
+              scale={scale}
+              lines={ADVICE_LINES}
+              smallest={SMALLEST_FONT}
+              className="wizard-success__text"
+              testId="success-advice"
+            />
           </div>
         </DelayedEntry>
       ))}
-      <DelayedEntry delayMs={3000} fadeMs={2000} slideFrom={0.01} className="wizard-success__continue" style={{ bottom: 64 * scale + safeBottom }}>
+      <DelayedEntry
+        delayMs={3000}
+        fadeMs={2000}
+        slideFrom={0.01}
+        className="wizard-success__continue"
+        style={largeText ? undefined : { bottom: 64 * scale + safeBottom }}
+      >
         <button
           type="button"
           className="wizard-success__continue-button"
-          style={{ width: 0.5 * width, height: 54 * scale, borderRadius: 32 * scale, fontSize: 12 * scale }}
+          style={{ width: 0.5 * width, minHeight: 54 * scale, borderRadius: 32 * scale, fontSize: scaledFont(12, scale) }}
           onClick={() => {
             bloc.add(new CleanSessionStop());
             tabs.switchTo(SETTINGS_TAB);

@@ -1,6 +1,7 @@
 import { adviceRows } from '../../../models/remote_config_model';
 import { usePlatform } from '../../../platform/react';
 import { useLoadedData } from '../../dataLoading';
+import { scaledFont } from '../../items/ScaleSize';
 import { useViewport } from '../../items/viewport';
 import { CleanSessionStart, CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
@@ -17,17 +18,19 @@ const ALERT_ICON = `${import.meta.env.BASE_URL}data/icons/alert.png`;
 export function PrepareTimerWidget({ ticker }: { ticker: number }) {
   const bloc = useCleanSessionBloc();
   const { audio } = usePlatform();
-  const { width, height, scale, safeTop, safeBottom } = useViewport();
+  const { width, height, scale, safeTop, safeBottom, largeText } = useViewport();
   const advice = adviceRows(useLoadedData().remoteConfig.preAutoEjectStrings, ADVICE_DELAYS_MS.length);
-  const ring = Math.min(width / 2, height / 2);
+  const ring = largeText ? Math.min(width / 2, height / 3) : Math.min(width / 2, height / 2);
+  // In a large text the view is one column that scrolls, above the banner that stays while it plays.
+  const flow = largeText ? { paddingTop: safeTop + 48, paddingBottom: 76 + safeBottom } : undefined;
   return (
-    <div className="wizard-view wizard-prepare" data-testid="wizard-prepare">
-      <div className="wizard-centred" style={{ bottom: 160 * scale }}>
+    <div className={largeText ? 'wizard-view wizard-prepare wizard-prepare--flow' : 'wizard-view wizard-prepare'} data-testid="wizard-prepare" style={flow}>
+      <div className="wizard-centred" style={largeText ? undefined : { bottom: 160 * scale }}>
         <div className="wizard-prepare__ring" style={{ width: ring, height: ring }}>
           <RingCountdown seconds={ticker} size={ring} />
           <FadingTextSequence
             className="wizard-prepare__volume"
-            style={{ width: 120, fontSize: 11 * scale }}
+            style={{ width: 120, fontSize: scaledFont(11, scale) }}
             texts={MAX_VOLUME_TEXTS}
             pauseMs={300}
             rounds={20}
@@ -36,20 +39,31 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
       </div>
       <div
         className="wizard-prepare__advice"
-        style={{ bottom: 56 + 70 * scale + safeBottom, gap: 12 * scale, paddingLeft: 9 * scale, paddingRight: 8 * scale }}
+        style={{
+          bottom: largeText ? undefined : Math.max(56 + 70 * scale, 90 + 42 * scale + 8) + safeBottom,
+          gap: 12 * scale,
+          paddingLeft: 9 * scale,
+          paddingRight: 8 * scale,
+        }}
       >
         {advice.map((text, i) => (
           <DelayedEntry key={i} delayMs={ADVICE_DELAYS_MS[i]} fadeMs={1000} slideFrom={0.15} className="wizard-prepare__row" style={{ gap: 4 * scale }}>
             <img src={ALERT_ICON} alt="" width={12 * scale} height={12 * scale} />
-            <FittedText text={text} fontSize={10 * scale} lines={2} className="wizard-prepare__text" testId="prepare-advice" />
+            <FittedText text={text} fontSize={10} scale={scale} lines={2} className="wizard-prepare__text" testId="prepare-advice" />
           </DelayedEntry>
         ))}
       </div>
-      <DelayedEntry delayMs={9000} fadeMs={1000} slideFrom={0.05} className="wizard-prepare__confirm" style={{ bottom: 90 + safeBottom }}>
+      <DelayedEntry
+        delayMs={9000}
+        fadeMs={1000}
+        slideFrom={0.05}
+        className="wizard-prepare__confirm"
+        style={largeText ? undefined : { bottom: 90 + safeBottom }}
+      >
         <button
           type="button"
           className="wizard-pill"
-          style={{ width: width * 0.85, height: 42 * scale, borderRadius: 32 * scale, fontSize: 12 * scale }}
+          style={{ width: width * 0.85, minHeight: 42 * scale, borderRadius: 32 * scale, fontSize: scaledFont(12, scale) }}
           onClick={() => {
             audio.unlock();
             bloc.add(new CleanSessionStart());
@@ -62,7 +76,7 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
         <button
           type="button"
           className="wizard-prepare__cancel-button"
-          style={{ minWidth: 32 * scale, minHeight: 24 * scale, borderRadius: 32 * scale, fontSize: 8 * scale }}
+          style={{ minWidth: 32 * scale, minHeight: 24 * scale, borderRadius: 32 * scale, fontSize: scaledFont(8, scale) }}
           onClick={() => bloc.add(new CleanSessionStop())}
         >
           Cancel

@@ -1,4 +1,5 @@
-import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { useViewport } from '../../../items/viewport';
 
 export interface SlideToActProps {
   text: string;
@@ -20,6 +21,7 @@ const KEY_STEP = 0.25;
  * so re-renders of the view around it never interrupt it.
  */
 export function SlideToAct({ text, width, onSubmit, threshold = 0.85, springBackMs = 400 }: SlideToActProps) {
+  const { largeText } = useViewport();
   const thumbRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointer: number; startX: number; offset: number } | null>(null);
   const done = useRef(false);
@@ -86,7 +88,10 @@ export function SlideToAct({ text, width, onSubmit, threshold = 0.85, springBack
   };
 
   return (
-    <div className="slide-to-act" style={{ width, height: TRACK_HEIGHT }}>
+    <div
+      className={largeText ? 'slide-to-act slide-to-act--large' : 'slide-to-act'}
+      style={{ width, [largeText ? 'minHeight' : 'height']: TRACK_HEIGHT, '--thumb-room': `${THUMB + 3 * MARGIN}px` } as CSSProperties}
+    >
       <span className="slide-to-act__text">{text}</span>
       <div
         ref={thumbRef}
