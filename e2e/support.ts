@@ -54,8 +54,11 @@ export function recordBrowser() {
     return buffer;
   } as typeof decode;
   const { start, stop } = AudioBufferSourceNode.prototype;
-  const note = (node: AudioBufferSourceNode, kind: SoundEvent['kind']) =>
-    w.recorded.sounds.push({ kind, asset: (node.buffer && fileOf.get(node.buffer)) ?? '?', loop: node.loop, at: performance.now() });
+  // Sources of the page's own samples (the ramps fed into gains) are not sounds of a file.
+  const note = (node: AudioBufferSourceNode, kind: SoundEvent['kind']) => {
+    const asset = node.buffer && fileOf.get(node.buffer);
+    if (asset) w.recorded.sounds.push({ kind, asset, loop: node.loop, at: performance.now() });
+  };
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
     note(this, 'start');
     return start.apply(this, args);

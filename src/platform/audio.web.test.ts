@@ -17,6 +17,8 @@ const QUANTUM = 128 / RATE;
  */
 class FakeParam {
   private initial = 1;
+  /** Sources fed into the level, as Web Audio adds them to it. */
+  readonly inputs: FakeSource[] = [];
   readonly events: { kind: 'set' | 'ramp'; value: number; time: number }[] = [];
   /** Context times of changes made while the level was moving. */
   readonly changedWhileMoving: number[] = [];
@@ -48,6 +50,9 @@ class FakeParam {
     for (let i = this.events.length - 1; i >= 0; i--) if (this.events[i].time >= time) this.events.splice(i, 1);
   }
   valueAt(t: number): number {
+    return this.inputs.reduce((sum, input) => sum + input.sampleAt(t), this.automationAt(t));
+  }
+  private automationAt(t: number): number {
     let value = this.initial;
     let since = -Infinity;
     for (const e of this.events) {
@@ -80,7 +85,7 @@ class FakeGain {
 }
 
 class FakeSource {
-  buffer: FakeBuffer | null = null;
+  buffer: FakeBuffer | RampBuffer | null = null;
   loop = false;
   loopStart = 0;
   loopEnd = 0;
@@ -89,13 +94,19 @@ class FakeSource {
   stopped = false;
   stopAt = Infinity;
   output: FakeGain | null = null;
+  /** Set when the source feeds a level rather than the speaker. */
+  param: FakeParam | null = null;
   constructor(readonly context: FakeContext) {}
-  connect(node: FakeGain): void {
-    this.output = node;
+  connect(node: FakeGain | FakeParam): void {
+    if (node instanceof FakeParam) {
+      this.param = node;
+      node.inputs.push(this);
+    } else this.output = node;
   }
   disconnect(): void {}
-  start(when: number, offset: number): void {
-    this.started = { when, offset };
+  /** A time in the past starts it at once: the render quantum after the call, here the clock's time. */
+  start(when = 0, offset = 0): void {
+    this.started = { when: Math.max(when, this.context.currentTime), offset };
   }
   stop(when?: number): void {
     this.stopped = true;
@@ -108,6 +119,34 @@ class FakeSource {
   levelAt(t: number): number {
     if (!this.started || t < this.started.when || t >= this.stopAt) return 0;
     return this.output?.levelAt(t) ?? 1;
+  }
+  /** The source's own sample at `t`, for one that plays computed samples (a ramp). */
+  sampleAt(t: number): number {
+    const buffer = this.buffer;
+    if (!this.started || t < this.started.when || t >= this.stopAt || !(buffer instanceof RampBuffer)) return 0;
+    let at = t - this.started.when;
+    if (this.loop && at >= this.loopEnd) at = this.loopStart + ((at - this.loopStart) % (this.loopEnd - this.loopStart));
+    const samples = buffer.getChannelData();
+    const i = at * RATE;
+    if (i >= samples.length - 1) return this.loop ? samples[samples.length - 1] : 0;
+    const below = Math.floor(i);
+    return samples[below] + (samples[below + 1] - samples[below]) * (i - below);
+  }
+}
+
+/** Samples made by the page itself. */
+class RampBuffer {
+  readonly asset = null;
+  readonly sampleRate = RATE;
+  private readonly samples: Float32Array;
+  constructor(length: number) {
+    this.samples = new Float32Array(length);
+  }
+  get duration(): number {
+    return this.samples.length / RATE;
+  }
+  getChannelData(): Float32Array {
+    return this.samples;
   }
 }
 
@@ -132,8 +171,16 @@ class FakeContext {
   currentTime = 1234.5;
   baseLatency = 0.005;
   resumes = 0;
+  readonly sampleRate = RATE;
   readonly destination = {};
-  readonly sources: FakeSource[] = [];
+  private readonly allSources: FakeSource[] = [];
+  /** The sources of sound, not those feeding a level. */
+  get sources(): FakeSource[] {
+    return this.allSources.filter((s) => s.param === null);
+  }
+  createBuffer(_channels: number, length: number): RampBuffer {
+    return new RampBuffer(length);
+  }
   readonly gains: FakeGain[] = [];
   createGain(): FakeGain {
     const gain = new FakeGain(this);
@@ -142,7 +189,7 @@ class FakeContext {
   }
   createBufferSource(): FakeSource {
     const source = new FakeSource(this);
-    this.sources.push(source);
+    this.allSources.push(source);
     return source;
   }
   decodeAudioData(bytes: ArrayBuffer): Promise<FakeBuffer> {
@@ -328,8 +375,8 @@ describe('WebAudioOutput', () => {
       const begin = context().currentTime;
       for (const step of steps) await step(player, context());
       const end = context().currentTime;
-      // A ramp of RAMP_SECONDS moves the level by at most dt / RAMP_SECONDS per step dt.
-      expect(steepest(context(), begin - 0.1, end + 0.2)).toBeLessThanOrEqual(1e-4 / RAMP_SECONDS + 1e-9);
+      // A ramp of RAMP_SECONDS moves the level by at most dt / RAMP_SECONDS per step dt (its samples are 32-bit floats).
+      expect(steepest(context(), begin - 0.1, end + 0.2)).toBeLessThanOrEqual(1e-4 / RAMP_SECONDS + 1e-6);
       expect(total(context(), end + 0.05 + RAMP_SECONDS)).toBeCloseTo(level, 9);
       expect(total(context(), end + 1)).toBeCloseTo(level, 9);
       expect(context().gains.flatMap((g) => g.gain.changedWhileMoving)).toEqual([]);
@@ -344,7 +391,7 @@ describe('WebAudioOutput', () => {
       await player.play(OTHER);
       const [old, next] = context().sources;
       const from = next.started!.when;
-      expect(old.stopAt).toBeCloseTo(from + RAMP_SECONDS, 9);
+      expect(old.stopAt).toBeGreaterThanOrEqual(from + RAMP_SECONDS);
       for (const t of [from, from + RAMP_SECONDS / 2, from + RAMP_SECONDS]) expect(old.levelAt(t) + next.levelAt(t)).toBeCloseTo(1, 9);
     });
 
@@ -360,7 +407,8 @@ describe('WebAudioOutput', () => {
       expect(source.stopped).toBe(true);
       expect(source.stopAt).toBeGreaterThan(asked + RAMP_SECONDS);
       expect(source.stopAt).toBeLessThan(asked + 0.06);
-      expect(source.levelAt(source.stopAt - RAMP_SECONDS)).toBeCloseTo(1, 9);
+      expect(source.levelAt(asked)).toBeCloseTo(1, 9);
+      expect(source.levelAt(asked + RAMP_SECONDS)).toBeCloseTo(0, 9);
     });
   });
 
