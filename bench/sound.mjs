@@ -7,6 +7,9 @@ import { closeAppOpenAd, openHome, presetOnboarded, presetRated, topView, wizard
 import { measureEdges, TAP_WORKLET, tapOutput } from './audio-tap.mjs';
 import { PRESS_WORKLET, pressDelay, tapPresses } from './press-tap.mjs';
 
+/** As long as the app keeps its audio running when silent (src/platform/audio.web.ts). */
+const IDLE_SUSPEND_MS = 5_000;
+
 export const name = 'sound';
 
 export async function run(env) {
@@ -29,7 +32,11 @@ async function pressContext(env) {
   return context;
 }
 
-/** Power on and off, `presses` times, on a page whose button is `button`; the first press unlocks audio and is left out. */
+/**
+ * Power on and off, `presses` times, on a page whose button is `button`; the first press unlocks
+ * audio and is left out. Each press on comes after the app has been silent for longer than it
+ * keeps its audio running idle, as a press to start does.
+ */
 async function onAndOff(page, button, presses, playing) {
   const on = [];
   const off = [];
@@ -38,7 +45,7 @@ async function onAndOff(page, button, presses, playing) {
     await page.waitForTimeout(300);
     const toSilence = await timed(page, () => button.click(), 'silence');
     await playing?.(false);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(IDLE_SUSPEND_MS + 500);
     if (i === 0) continue;
     on.push(toSound);
     off.push(toSilence);
@@ -49,7 +56,7 @@ async function onAndOff(page, button, presses, playing) {
 // From a real press (its pointerdown) to the first sample that is not zero at the speaker, and
 // from the press that stops it to the first zero one, side by side with the bare page.
 async function pressToOutput(env) {
-  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 6 : 16)));
+  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 4 : 12)));
   const bareContext = await pressContext(env);
   const barePage = await bareContext.newPage();
   await barePage.goto(`${env.url}${BARE_PAGE}`);

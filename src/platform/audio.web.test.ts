@@ -1,4 +1,4 @@
-import { loopRegion, RAMP_SECONDS, WebAudioOutput, type AudioEnvironment } from './audio.web';
+import { IDLE_SUSPEND_MS, loopRegion, RAMP_SECONDS, WebAudioOutput, type AudioEnvironment } from './audio.web';
 import type { AudioPlayer } from './audio';
 import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
 import { loggedLines } from '../test/logCapture';
@@ -201,6 +201,10 @@ class FakeContext {
     this.state = 'running';
     return Promise.resolve();
   }
+  suspend(): Promise<void> {
+    this.state = 'suspended';
+    return Promise.resolve();
+  }
   /** The source sounding now, if any. */
   get playing(): FakeSource[] {
     return this.sources.filter((s) => s.sounding);
@@ -260,6 +264,26 @@ describe('WebAudioOutput', () => {
     context().state = state;
     doc.dispatchEvent(new Event('visibilitychange'));
     expect(context().resumes).toBe(3);
+  });
+
+  it('suspends the context once silent for a while, and the next tap resumes it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { output, context, doc } = setup();
+      await output.preload([TONE]);
+      const player = output.createPlayer();
+      await player.play(TONE);
+      await vi.advanceTimersByTimeAsync(2 * IDLE_SUSPEND_MS);
+      expect(context().state).toBe('running');
+      await player.stop();
+      context().sources[0].onended?.();
+      await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+      expect(context().state).toBe('suspended');
+      doc.dispatchEvent(new Event('pointerdown'));
+      expect(context().state).toBe('running');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts a preloaded recording in the same call, from where its sound begins, looping its region', async () => {
@@ -406,7 +430,7 @@ describe('WebAudioOutput', () => {
       const [source] = context().sources;
       expect(source.stopped).toBe(true);
       expect(source.stopAt).toBeGreaterThan(asked + RAMP_SECONDS);
-      expect(source.stopAt).toBeLessThan(asked + 0.06);
+      expect(source.stopAt).toBeLessThan(asked + 0.1);
       expect(source.levelAt(asked)).toBeCloseTo(1, 9);
       expect(source.levelAt(asked + RAMP_SECONDS)).toBeCloseTo(0, 9);
     });

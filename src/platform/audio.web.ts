@@ -75,6 +75,7 @@ interface Voice {
   fadeOut: GainNode;
   /** The sources feeding the ramps into the two gains. */
   ramps: AudioBufferSourceNode[];
+  released: boolean;
   recording: Recording;
   loop: boolean;
   /** Context time at which `offset` sounds, when the ramp in begins (within a render quantum or two). */
@@ -86,10 +87,17 @@ interface Voice {
  * Every start, stop, pause, resume and switch ramps the gain over this long: cutting a
  * wave mid-swing clicks, and a few milliseconds keep every timing where it was.
  */
-export const RAMP_SECONDS = 0.008;
+export const RAMP_SECONDS = 0.004;
+
+/**
+ * Silent this long, the context is suspended: a context that renders silence keeps the audio
+ * device busy, and one resumed by the tap starts the device afresh, with nothing queued
+ * ahead of the new sound (a running one plays it only after the silence already buffered).
+ */
+export const IDLE_SUSPEND_MS = 5_000;
 
 /** A source asked to stop is let run this long after its ramp out: that ramp begins at the next render quantum or two. */
-const STOP_AFTER_RAMP_SECONDS = 0.03;
+const STOP_AFTER_RAMP_SECONDS = 0.06;
 
 /**
  * The ramps, as sound fed into a gain's level (which stays 1): a ramp begins in the render
@@ -128,6 +136,8 @@ export class WebAudioOutput implements AudioOutput {
   /** Recordings whose failure is on the console already: a retry that fails again says nothing new. */
   private readonly reported = new Set<string>();
   private ramps: Ramps | null = null;
+  private voices = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly assetBase: string,
@@ -221,10 +231,41 @@ export class WebAudioOutput implements AudioOutput {
     context.resume().catch(() => {
       // Not allowed yet: the next gesture tries again.
     });
+    // A tap that plays nothing leaves it running only for a while.
+    if (this.voices === 0) this.restLater();
+  }
+
+  /** @internal */
+  voiceStarted(): void {
+    this.voices += 1;
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
+  /** @internal */
+  voiceEnded(): void {
+    this.voices = Math.max(0, this.voices - 1);
+    if (this.voices === 0) this.restLater();
+  }
+
+  private restLater(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      const context = this.context;
+      if (this.voices > 0 || context?.state !== 'running') return;
+      context.suspend().catch(() => {
+        // Closed meanwhile.
+      });
+    }, IDLE_SUSPEND_MS);
   }
 }
 
-function release({ node, fadeIn, fadeOut, ramps }: Pick<Voice, 'node' | 'fadeIn' | 'fadeOut' | 'ramps'>): void {
+function release(output: WebAudioOutput, voice: Pick<Voice, 'node' | 'fadeIn' | 'fadeOut' | 'ramps' | 'released'>): void {
+  const { node, fadeIn, fadeOut, ramps } = voice;
+  if (voice.released) return;
+  voice.released = true;
+  output.voiceEnded();
   node.onended = null;
   node.disconnect();
   for (const ramp of ramps) {
@@ -347,8 +388,9 @@ class WebAudioPlayer implements AudioPlayer {
     fadeIn.connect(fadeOut);
     const ramps = [this.output.rampInto(context, fadeIn.gain, 'in')];
     const startedAt = context.currentTime;
+    const voice: Voice = { node, fadeIn, fadeOut, ramps, released: false, recording, loop, startedAt, offset: at };
     node.onended = () => {
-      release({ node, fadeIn, fadeOut, ramps });
+      release(this.output, voice);
       if (this.voice?.node !== node) return;
       this.voice = null;
       this.status = 'stopped';
@@ -358,7 +400,8 @@ class WebAudioPlayer implements AudioPlayer {
     node.start(0, at);
     // Last, in one step: the voice and its ramp in begin in the same render quantum.
     fadeOut.connect(context.destination);
-    this.voice = { node, fadeIn, fadeOut, ramps, recording, loop, startedAt, offset: at };
+    this.output.voiceStarted();
+    this.voice = voice;
   }
 
   /** Ramps the current voice out and stops it once it is silent; the player is free at once. */
@@ -367,14 +410,14 @@ class WebAudioPlayer implements AudioPlayer {
     if (!voice) return;
     this.voice = null;
     const { node } = voice;
-    node.onended = () => release(voice);
+    node.onended = () => release(this.output, voice);
     const context = voice.fadeOut.context;
     voice.ramps.push(this.output.rampInto(context, voice.fadeOut.gain, 'out'));
     try {
       node.stop(context.currentTime + RAMP_SECONDS + STOP_AFTER_RAMP_SECONDS);
     } catch {
       // Already ended.
-      release(voice);
+      release(this.output, voice);
     }
   }
 
