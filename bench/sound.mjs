@@ -32,36 +32,25 @@ async function pressContext(env) {
   return context;
 }
 
-/**
- * Power on and off, `presses` times, on a page whose button is `button`; the first press unlocks
- * audio and is left out. Each press on comes after the app has been silent for longer than it
- * keeps its audio running idle, as a press to start does.
- */
-async function onAndOff(page, button, presses, playing) {
-  const on = [];
-  const off = [];
-  for (let i = 0; i <= presses; i++) {
-    const toSound = await timed(page, () => button.click(), 'sound');
-    await page.waitForTimeout(300);
-    const toSilence = await timed(page, () => button.click(), 'silence');
-    await playing?.(false);
-    await page.waitForTimeout(IDLE_SUSPEND_MS + 500);
-    if (i === 0) continue;
-    on.push(toSound);
-    off.push(toSilence);
-  }
+/** Power on, then off 300 ms later: the delays to sound and to silence at the output. */
+async function onAndOff(page, button, playing) {
+  const on = await timed(page, () => button.click(), 'sound');
+  await page.waitForTimeout(300);
+  const off = await timed(page, () => button.click(), 'silence');
+  await playing?.(false);
   return { on, off };
 }
 
 // From a real press (its pointerdown) to the first sample that is not zero at the speaker, and
-// from the press that stops it to the first zero one, side by side with the bare page.
+// from the press that stops it to the first zero one, beside the bare page: the two pages take
+// turns, so both meet the same load on the machine. Each press on comes after the app has been
+// silent for longer than it keeps its audio running idle, as a press to start does.
 async function pressToOutput(env) {
-  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 4 : 12)));
+  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 6 : 14)));
   const bareContext = await pressContext(env);
   const barePage = await bareContext.newPage();
   await barePage.goto(`${env.url}${BARE_PAGE}`);
-  const bare = await onAndOff(barePage, barePage.getByRole('button'), presses);
-  await bareContext.close();
+  const bareButton = barePage.getByRole('button');
 
   const context = await pressContext(env);
   await withoutInterstitials(context, env.url);
@@ -74,7 +63,22 @@ async function pressToOutput(env) {
   // The entrance and the tones' preload.
   await page.waitForTimeout(1_500);
   const playing = (on) => page.waitForFunction((v) => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-playing') === String(v), on);
-  const manual = await onAndOff(page, power, presses, playing);
+  const bare = { on: [], off: [] };
+  const manual = { on: [], off: [] };
+  // The first round unlocks audio on both pages and is left out.
+  for (let i = 0; i <= presses; i++) {
+    const started = Date.now();
+    const app = await onAndOff(page, power, playing);
+    const plain = await onAndOff(barePage, bareButton);
+    if (i > 0) {
+      manual.on.push(app.on);
+      manual.off.push(app.off);
+      bare.on.push(plain.on);
+      bare.off.push(plain.off);
+    }
+    await page.waitForTimeout(Math.max(0, IDLE_SUSPEND_MS + 500 - (Date.now() - started)));
+  }
+  await bareContext.close();
   const wizardFirst = [];
   const sessions = env.quick ? 1 : 3;
   for (let i = 0; i < sessions; i++) {
