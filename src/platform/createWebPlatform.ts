@@ -8,7 +8,7 @@ import type { ShellServices } from './shell/shellServices';
 import type { Platform } from './index';
 import { I18nextLocalization } from './localization';
 import { BrowserNavigationHistory } from './navigationHistory.web';
-import { WebMicrophone } from './microphone.web';
+import type { Microphone } from './microphone';
 import { SafeWebStorageBackend, TypedPreferenceStore, type KeyValueBackend } from './preferences';
 import { HttpRemoteConfig } from './remoteConfig';
 import { ScheduledStoreReview } from './storeReview.scheduled';
@@ -33,6 +33,23 @@ async function realServices(settings: Settings, device: DeviceInfo): Promise<Par
   if (device.isNative) return (await import('./shell/shellServices')).createShellServices(settings, device);
   if (settings.firebaseWeb) return (await import('./shell/shellServices')).createWebFirebaseServices(settings.firebaseWeb);
   return {};
+}
+
+/** The microphone's code comes with the first recording: only the speaker check records. */
+function microphoneOnDemand(workletUrl: string, context: () => AudioContext | null): Microphone {
+  let made: Promise<Microphone> | undefined;
+  return {
+    async recordPlayback(request, abort) {
+      made ??= import('./microphone.web').then(
+        ({ WebMicrophone }) => new WebMicrophone(workletUrl, context),
+        (error: unknown) => {
+          made = undefined;
+          throw error;
+        },
+      );
+      return (await made).recordPlayback(request, abort);
+    },
+  };
 }
 
 /** The platform of a browser (and, through Capacitor plugins, of the shells), once stored preferences can be read. */
@@ -76,6 +93,6 @@ export async function createWebPlatform(settings: Settings = readSettings(import
     ),
     navigationHistory: new BrowserNavigationHistory(window, base),
     // Recorded in the sound output's own context: the test signal and the recording share its clock.
-    microphone: new WebMicrophone(`${base}worklets/mic-recorder.js`, () => audio.audioContext()),
+    microphone: microphoneOnDemand(`${base}worklets/mic-recorder.js`, () => audio.audioContext()),
   };
 }
