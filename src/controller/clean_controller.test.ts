@@ -192,6 +192,17 @@ describe('CleanEjectionController', () => {
     expect(player.calls.map((c) => c.method)).toEqual(['resume']);
   });
 
+  it('counts from the tap that asked for it: a session begun 120 ms after the tap still finishes 34 s after the tap', async () => {
+    const { controller, heard } = setUp(1);
+    const tap = performance.now();
+    await after(120);
+    void controller.play(programme, tap);
+    await after(34_000 - 120 + TICK_MS);
+    expect(heard.types.at(-1)).toBe(CleanType.finish);
+    expect(heard.typesAt.at(-1)! - tap).toBeGreaterThanOrEqual(34_000);
+    expect(heard.typesAt.at(-1)! - tap).toBeLessThan(34_000 + TICK_MS);
+  });
+
   it('keeps to the programme when every wake-up comes 3 ms late: finish at 34 s within one tick', async () => {
     wakeLate(() => 3);
     const { heard, start, hasEnded } = setUp(1);
