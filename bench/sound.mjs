@@ -46,7 +46,7 @@ async function onAndOff(page, button, playing) {
 // turns, so both meet the same load on the machine. Each press on comes after the app has been
 // silent for longer than it keeps its audio running idle, as a press to start does.
 async function pressToOutput(env) {
-  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 6 : 14)));
+  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 4 : 14)));
   const bareContext = await pressContext(env);
   const barePage = await bareContext.newPage();
   await barePage.goto(`${env.url}${BARE_PAGE}`);
