@@ -7,7 +7,7 @@ import { closeAppOpenAd, openHome, presetOnboarded, presetRated, topView, wizard
 import { measureEdges, TAP_WORKLET, tapOutput } from './audio-tap.mjs';
 import { PRESS_WORKLET, pressDelay, tapPresses } from './press-tap.mjs';
 
-/** As long as the app keeps its audio running when silent (src/platform/audio.web.ts). */
+/** A press to start comes after a while of silence. */
 const IDLE_SUSPEND_MS = 5_000;
 
 export const name = 'sound';

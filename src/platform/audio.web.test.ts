@@ -1,4 +1,4 @@
-import { IDLE_SUSPEND_MS, loopRegion, RAMP_SECONDS, WebAudioOutput, type AudioEnvironment } from './audio.web';
+import { loopRegion, RAMP_SECONDS, WebAudioOutput, type AudioEnvironment } from './audio.web';
 import type { AudioPlayer } from './audio';
 import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
 import { loggedLines } from '../test/logCapture';
@@ -17,8 +17,6 @@ const QUANTUM = 128 / RATE;
  */
 class FakeParam {
   private initial = 1;
-  /** Sources fed into the level, as Web Audio adds them to it. */
-  readonly inputs: FakeSource[] = [];
   readonly events: { kind: 'set' | 'ramp'; value: number; time: number }[] = [];
   /** Context times of changes made while the level was moving. */
   readonly changedWhileMoving: number[] = [];
@@ -50,9 +48,6 @@ class FakeParam {
     for (let i = this.events.length - 1; i >= 0; i--) if (this.events[i].time >= time) this.events.splice(i, 1);
   }
   valueAt(t: number): number {
-    return this.inputs.reduce((sum, input) => sum + input.sampleAt(t), this.automationAt(t));
-  }
-  private automationAt(t: number): number {
     let value = this.initial;
     let since = -Infinity;
     for (const e of this.events) {
@@ -85,7 +80,7 @@ class FakeGain {
 }
 
 class FakeSource {
-  buffer: FakeBuffer | RampBuffer | null = null;
+  buffer: FakeBuffer | null = null;
   loop = false;
   loopStart = 0;
   loopEnd = 0;
@@ -94,19 +89,13 @@ class FakeSource {
   stopped = false;
   stopAt = Infinity;
   output: FakeGain | null = null;
-  /** Set when the source feeds a level rather than the speaker. */
-  param: FakeParam | null = null;
   constructor(readonly context: FakeContext) {}
-  connect(node: FakeGain | FakeParam): void {
-    if (node instanceof FakeParam) {
-      this.param = node;
-      node.inputs.push(this);
-    } else this.output = node;
+  connect(node: FakeGain): void {
+    this.output = node;
   }
   disconnect(): void {}
-  /** A time in the past starts it at once: the render quantum after the call, here the clock's time. */
-  start(when = 0, offset = 0): void {
-    this.started = { when: Math.max(when, this.context.currentTime), offset };
+  start(when: number, offset: number): void {
+    this.started = { when, offset };
   }
   stop(when?: number): void {
     this.stopped = true;
@@ -119,34 +108,6 @@ class FakeSource {
   levelAt(t: number): number {
     if (!this.started || t < this.started.when || t >= this.stopAt) return 0;
     return this.output?.levelAt(t) ?? 1;
-  }
-  /** The source's own sample at `t`, for one that plays computed samples (a ramp). */
-  sampleAt(t: number): number {
-    const buffer = this.buffer;
-    if (!this.started || t < this.started.when || t >= this.stopAt || !(buffer instanceof RampBuffer)) return 0;
-    let at = t - this.started.when;
-    if (this.loop && at >= this.loopEnd) at = this.loopStart + ((at - this.loopStart) % (this.loopEnd - this.loopStart));
-    const samples = buffer.getChannelData();
-    const i = at * RATE;
-    if (i >= samples.length - 1) return this.loop ? samples[samples.length - 1] : 0;
-    const below = Math.floor(i);
-    return samples[below] + (samples[below + 1] - samples[below]) * (i - below);
-  }
-}
-
-/** Samples made by the page itself. */
-class RampBuffer {
-  readonly asset = null;
-  readonly sampleRate = RATE;
-  private readonly samples: Float32Array;
-  constructor(length: number) {
-    this.samples = new Float32Array(length);
-  }
-  get duration(): number {
-    return this.samples.length / RATE;
-  }
-  getChannelData(): Float32Array {
-    return this.samples;
   }
 }
 
@@ -171,16 +132,8 @@ class FakeContext {
   currentTime = 1234.5;
   baseLatency = 0.005;
   resumes = 0;
-  readonly sampleRate = RATE;
   readonly destination = {};
-  private readonly allSources: FakeSource[] = [];
-  /** The sources of sound, not those feeding a level. */
-  get sources(): FakeSource[] {
-    return this.allSources.filter((s) => s.param === null);
-  }
-  createBuffer(_channels: number, length: number): RampBuffer {
-    return new RampBuffer(length);
-  }
+  readonly sources: FakeSource[] = [];
   readonly gains: FakeGain[] = [];
   createGain(): FakeGain {
     const gain = new FakeGain(this);
@@ -189,7 +142,7 @@ class FakeContext {
   }
   createBufferSource(): FakeSource {
     const source = new FakeSource(this);
-    this.allSources.push(source);
+    this.sources.push(source);
     return source;
   }
   decodeAudioData(bytes: ArrayBuffer): Promise<FakeBuffer> {
@@ -199,10 +152,6 @@ class FakeContext {
   resume(): Promise<void> {
     this.resumes += 1;
     this.state = 'running';
-    return Promise.resolve();
-  }
-  suspend(): Promise<void> {
-    this.state = 'suspended';
     return Promise.resolve();
   }
   /** The source sounding now, if any. */
@@ -264,26 +213,6 @@ describe('WebAudioOutput', () => {
     context().state = state;
     doc.dispatchEvent(new Event('visibilitychange'));
     expect(context().resumes).toBe(3);
-  });
-
-  it('suspends the context once silent for a while, and the next tap resumes it', async () => {
-    vi.useFakeTimers();
-    try {
-      const { output, context, doc } = setup();
-      await output.preload([TONE]);
-      const player = output.createPlayer();
-      await player.play(TONE);
-      await vi.advanceTimersByTimeAsync(2 * IDLE_SUSPEND_MS);
-      expect(context().state).toBe('running');
-      await player.stop();
-      context().sources[0].onended?.();
-      await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
-      expect(context().state).toBe('suspended');
-      doc.dispatchEvent(new Event('pointerdown'));
-      expect(context().state).toBe('running');
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('starts a preloaded recording in the same call, from where its sound begins, looping its region', async () => {
@@ -399,8 +328,8 @@ describe('WebAudioOutput', () => {
       const begin = context().currentTime;
       for (const step of steps) await step(player, context());
       const end = context().currentTime;
-      // A ramp of RAMP_SECONDS moves the level by at most dt / RAMP_SECONDS per step dt (its samples are 32-bit floats).
-      expect(steepest(context(), begin - 0.1, end + 0.2)).toBeLessThanOrEqual(1e-4 / RAMP_SECONDS + 1e-6);
+      // A ramp of RAMP_SECONDS moves the level by at most dt / RAMP_SECONDS per step dt.
+      expect(steepest(context(), begin - 0.1, end + 0.2)).toBeLessThanOrEqual(1e-4 / RAMP_SECONDS + 1e-9);
       expect(total(context(), end + 0.05 + RAMP_SECONDS)).toBeCloseTo(level, 9);
       expect(total(context(), end + 1)).toBeCloseTo(level, 9);
       expect(context().gains.flatMap((g) => g.gain.changedWhileMoving)).toEqual([]);
@@ -415,7 +344,7 @@ describe('WebAudioOutput', () => {
       await player.play(OTHER);
       const [old, next] = context().sources;
       const from = next.started!.when;
-      expect(old.stopAt).toBeGreaterThanOrEqual(from + RAMP_SECONDS);
+      expect(old.stopAt).toBeCloseTo(from + RAMP_SECONDS, 9);
       for (const t of [from, from + RAMP_SECONDS / 2, from + RAMP_SECONDS]) expect(old.levelAt(t) + next.levelAt(t)).toBeCloseTo(1, 9);
     });
 
@@ -430,9 +359,8 @@ describe('WebAudioOutput', () => {
       const [source] = context().sources;
       expect(source.stopped).toBe(true);
       expect(source.stopAt).toBeGreaterThan(asked + RAMP_SECONDS);
-      expect(source.stopAt).toBeLessThan(asked + 0.1);
-      expect(source.levelAt(asked)).toBeCloseTo(1, 9);
-      expect(source.levelAt(asked + RAMP_SECONDS)).toBeCloseTo(0, 9);
+      expect(source.stopAt).toBeLessThan(asked + 0.06);
+      expect(source.levelAt(source.stopAt - RAMP_SECONDS)).toBeCloseTo(1, 9);
     });
   });
 

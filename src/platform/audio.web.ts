@@ -69,16 +69,13 @@ interface Recording {
 
 interface Voice {
   node: AudioBufferSourceNode;
-  /** Ramps the voice in: its ramp joins with the voice. */
+  /** Ramps the voice in: scheduled before it sounds and never changed after. */
   fadeIn: GainNode;
-  /** Ramps the voice out: a gain of its own, so a ramp in still under way goes on beneath. */
+  /** Ramps the voice out: level until then, so its one change never lands on a moving level. */
   fadeOut: GainNode;
-  /** The sources feeding the ramps into the two gains. */
-  ramps: AudioBufferSourceNode[];
-  released: boolean;
   recording: Recording;
   loop: boolean;
-  /** Context time at which `offset` sounds, when the ramp in begins (within a render quantum or two). */
+  /** Context time at which `offset` sounds, when the ramp in begins. */
   startedAt: number;
   offset: number;
 }
@@ -87,44 +84,15 @@ interface Voice {
  * Every start, stop, pause, resume and switch ramps the gain over this long: cutting a
  * wave mid-swing clicks, and a few milliseconds keep every timing where it was.
  */
-export const RAMP_SECONDS = 0.004;
+export const RAMP_SECONDS = 0.008;
 
 /**
- * Silent this long, the context is suspended: a context that renders silence keeps the audio
- * device busy, and one resumed by the tap starts the device afresh, with nothing queued
- * ahead of the new sound (a running one plays it only after the silence already buffered).
+ * Changes are scheduled this far ahead of the context's clock: the audio thread renders
+ * in bursts, and a ramp that reaches it after its own start would jump instead of ramp.
  */
-export const IDLE_SUSPEND_MS = 5_000;
-
-/** A source asked to stop is let run this long after its ramp out: that ramp begins at the next render quantum or two. */
-const STOP_AFTER_RAMP_SECONDS = 0.06;
-
-/**
- * The ramps, as sound fed into a gain's level (which stays 1): a ramp begins in the render
- * quantum that first plays it, sample-exact, however late the audio thread takes the change.
- * Scheduled automation would have to be set in the future to be sure of that, and the sound
- * would come that much later after the tap.
- */
-interface Ramps {
-  /** From -1 to 0: ends with the level at 1. */
-  in: AudioBuffer;
-  /** From 0 to -1, then -1 for longer than the voice is let run. */
-  out: AudioBuffer;
-}
-
-function makeRamps(context: BaseAudioContext): Ramps {
-  const rate = context.sampleRate;
-  const frames = Math.max(1, Math.round(RAMP_SECONDS * rate));
-  const rampIn = context.createBuffer(1, frames + 1, rate);
-  const rampOut = context.createBuffer(1, frames + 1 + Math.round(4 * STOP_AFTER_RAMP_SECONDS * rate), rate);
-  const up = rampIn.getChannelData(0);
-  const down = rampOut.getChannelData(0);
-  for (let i = 0; i <= frames; i++) {
-    up[i] = i / frames - 1;
-    down[i] = -i / frames;
-  }
-  down.fill(-1, frames + 1);
-  return { in: rampIn, out: rampOut };
+export function scheduleAhead(context: BaseAudioContext): number {
+  const latency = (context as Partial<AudioContext>).baseLatency ?? 0;
+  return Math.min(0.05, Math.max(0.01, 2 * latency));
 }
 
 /** The app's one AudioContext, its decoded recordings and the players that share them. */
@@ -135,9 +103,6 @@ export class WebAudioOutput implements AudioOutput {
   private readonly loading = new Map<string, Promise<Recording | null>>();
   /** Recordings whose failure is on the console already: a retry that fails again says nothing new. */
   private readonly reported = new Set<string>();
-  private ramps: Ramps | null = null;
-  private voices = 0;
-  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly assetBase: string,
@@ -176,17 +141,6 @@ export class WebAudioOutput implements AudioOutput {
       this.noWebAudio = this.context === null;
     }
     return this.context;
-  }
-
-  /** @internal A source playing a ramp into `level`, from the quantum that first renders it. */
-  rampInto(context: BaseAudioContext, level: AudioParam, kind: 'in' | 'out'): AudioBufferSourceNode {
-    this.ramps ??= makeRamps(context);
-    const ramps = this.ramps;
-    const ramp = context.createBufferSource();
-    ramp.buffer = ramps[kind];
-    ramp.connect(level);
-    ramp.start(0);
-    return ramp;
   }
 
   /** @internal A decoded recording, if it is ready now. */
@@ -231,51 +185,12 @@ export class WebAudioOutput implements AudioOutput {
     context.resume().catch(() => {
       // Not allowed yet: the next gesture tries again.
     });
-    // A tap that plays nothing leaves it running only for a while.
-    if (this.voices === 0) this.restLater();
-  }
-
-  /** @internal */
-  voiceStarted(): void {
-    this.voices += 1;
-    clearTimeout(this.idleTimer);
-    this.idleTimer = undefined;
-  }
-
-  /** @internal */
-  voiceEnded(): void {
-    this.voices = Math.max(0, this.voices - 1);
-    if (this.voices === 0) this.restLater();
-  }
-
-  private restLater(): void {
-    clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = undefined;
-      const context = this.context;
-      if (this.voices > 0 || context?.state !== 'running') return;
-      context.suspend().catch(() => {
-        // Closed meanwhile.
-      });
-    }, IDLE_SUSPEND_MS);
   }
 }
 
-function release(output: WebAudioOutput, voice: Pick<Voice, 'node' | 'fadeIn' | 'fadeOut' | 'ramps' | 'released'>): void {
-  const { node, fadeIn, fadeOut, ramps } = voice;
-  if (voice.released) return;
-  voice.released = true;
-  output.voiceEnded();
+function release({ node, fadeIn, fadeOut }: Pick<Voice, 'node' | 'fadeIn' | 'fadeOut'>): void {
   node.onended = null;
   node.disconnect();
-  for (const ramp of ramps) {
-    try {
-      ramp.stop();
-    } catch {
-      // Already ended.
-    }
-    ramp.disconnect();
-  }
   fadeIn.disconnect();
   fadeOut.disconnect();
 }
@@ -382,26 +297,28 @@ class WebAudioPlayer implements AudioPlayer {
       node.loopStart = recording.region.start;
       node.loopEnd = recording.region.end;
     }
+    // Chromium's audio thread only tries the lock of a parameter's automation: a change made
+    // while the level moves can hold it for a render quantum, and then it jumps. So the ramp in
+    // and the ramp out each get a gain of their own, changed only while it stands still.
     const fadeIn = context.createGain();
     const fadeOut = context.createGain();
+    const startAt = context.currentTime + scheduleAhead(context);
+    fadeIn.gain.value = 0;
+    fadeIn.gain.setValueAtTime(0, startAt);
+    fadeIn.gain.linearRampToValueAtTime(1, startAt + RAMP_SECONDS);
     node.connect(fadeIn);
     fadeIn.connect(fadeOut);
-    const ramps = [this.output.rampInto(context, fadeIn.gain, 'in')];
-    const startedAt = context.currentTime;
-    const voice: Voice = { node, fadeIn, fadeOut, ramps, released: false, recording, loop, startedAt, offset: at };
+    fadeOut.connect(context.destination);
     node.onended = () => {
-      release(this.output, voice);
+      release({ node, fadeIn, fadeOut });
       if (this.voice?.node !== node) return;
       this.voice = null;
       this.status = 'stopped';
       this.position = null;
     };
     // On a context that is not running yet this sounds as soon as it resumes.
-    node.start(0, at);
-    // Last, in one step: the voice and its ramp in begin in the same render quantum.
-    fadeOut.connect(context.destination);
-    this.output.voiceStarted();
-    this.voice = voice;
+    node.start(startAt, at);
+    this.voice = { node, fadeIn, fadeOut, recording, loop, startedAt: startAt, offset: at };
   }
 
   /** Ramps the current voice out and stops it once it is silent; the player is free at once. */
@@ -410,21 +327,26 @@ class WebAudioPlayer implements AudioPlayer {
     if (!voice) return;
     this.voice = null;
     const { node } = voice;
-    node.onended = () => release(this.output, voice);
+    node.onended = () => release(voice);
     const context = voice.fadeOut.context;
-    voice.ramps.push(this.output.rampInto(context, voice.fadeOut.gain, 'out'));
+    const from = context.currentTime + scheduleAhead(context);
+    // A ramp in still under way goes on beneath this one: their product never jumps.
+    const param = voice.fadeOut.gain;
+    param.setValueAtTime(1, from);
+    param.linearRampToValueAtTime(0, from + RAMP_SECONDS);
     try {
-      node.stop(context.currentTime + RAMP_SECONDS + STOP_AFTER_RAMP_SECONDS);
+      node.stop(from + RAMP_SECONDS);
     } catch {
       // Already ended.
-      release(this.output, voice);
+      release(voice);
     }
   }
 
   /** Where the recording is at the moment a change made now takes effect. */
   private currentPosition(voice: Voice): number {
     const context = this.output.audioContext();
-    const elapsed = Math.max(0, (context?.currentTime ?? voice.startedAt) - voice.startedAt);
+    const changeAt = context ? context.currentTime + scheduleAhead(context) : voice.startedAt;
+    const elapsed = Math.max(0, changeAt - voice.startedAt);
     const at = voice.offset + elapsed;
     const { start, end } = voice.recording.region;
     if (voice.loop && at >= end) return start + ((at - start) % (end - start));
