@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { installScreenshots } from './scripts/make-screenshots.mjs';
 import { SHORTCUTS, shortcutUrl } from './src/ui/shortcuts.ts';
@@ -43,75 +43,111 @@ function preloadApp(entry: string): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [
-    react(),
-    preloadApp('/src/boot.tsx'),
-    VitePWA({
-      // src/pwa.ts registers the worker from the bundle: the served page allows no inline script.
-      injectRegister: null,
-      registerType: 'prompt',
-      // The globs below already precache every icon; the plugin adds the manifest link to the page.
-      includeManifestIcons: false,
-      manifest: {
-        id: '/',
-        name: 'Sonquil',
-        short_name: 'Sonquil',
-        description: "Pushes water and dust out of your phone's speaker with loud low tones and vibration.",
-        lang: 'en',
-        start_url: '.',
-        scope: '.',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: THEME_COLOUR,
-        background_color: '#FFFFFF',
-        categories: ['utilities'],
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          { src: 'icons/monochrome-512.png', sizes: '512x512', type: 'image/png', purpose: 'monochrome' },
-        ],
-        shortcuts: SHORTCUTS.map((shortcut) => ({
-          name: englishText(shortcut.nameKey),
-          url: shortcutUrl(shortcut),
-          icons: [{ src: `icons/shortcut-${shortcut.open}-96.png`, sizes: '96x96', type: 'image/png' }],
-        })),
-        screenshots: installScreenshots,
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,mp3,json,webmanifest,woff2}'],
-        // Published values must be fresh when the network is there, so they are not precached.
-        globIgnores: ['remote-config.json'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The first visit is controlled at once; an update waits until every window of the
-        // old version has closed, so a running ejection is never reloaded under the user.
-        clientsClaim: true,
-        skipWaiting: false,
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/remote-config.json'),
-            handler: 'NetworkFirst',
-            options: {
-              cacheName: 'remote-config',
-              networkTimeoutSeconds: 5,
-              expiration: { maxEntries: 2 },
-              cacheableResponse: { statuses: [200] },
+/**
+ * The chunks a web page of this build can ask for: everything the entry reaches, except
+ * through an import of the shells' own code (src/platform/shell/), which a browser without
+ * Firebase settings never makes. The offline cache holds only those.
+ */
+function webChunks(withShellCode: boolean) {
+  const requested = new Set<string>();
+  const plugin: Plugin = {
+    name: 'sonquil-web-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+      const isShell = (file: string) => chunks.get(file)?.facadeModuleId?.includes('/src/platform/shell/') ?? false;
+      const visit = (file: string) => {
+        const chunk = chunks.get(file);
+        if (!chunk || requested.has(file)) return;
+        requested.add(file);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) requested.add(css);
+        chunk.imports.forEach(visit);
+        for (const next of chunk.dynamicImports) if (withShellCode || !isShell(next)) visit(next);
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+    },
+  };
+  /** Drops built scripts and styles that no page asks for; other files stay. */
+  const keep = (url: string) => withShellCode || !/^assets\/.*\.(js|css)$/.test(url) || requested.has(url);
+  return { plugin, keep };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_FIREBASE_');
+  const web = webChunks(Boolean(env.VITE_FIREBASE_API_KEY));
+  return {
+    plugins: [
+      react(),
+      preloadApp('/src/boot.tsx'),
+      web.plugin,
+      VitePWA({
+        // src/pwa.ts registers the worker from the bundle: the served page allows no inline script.
+        injectRegister: null,
+        registerType: 'prompt',
+        // The globs below already precache every icon; the plugin adds the manifest link to the page.
+        includeManifestIcons: false,
+        manifest: {
+          id: '/',
+          name: 'Sonquil',
+          short_name: 'Sonquil',
+          description: "Pushes water and dust out of your phone's speaker with loud low tones and vibration.",
+          lang: 'en',
+          start_url: '.',
+          scope: '.',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: THEME_COLOUR,
+          background_color: '#FFFFFF',
+          categories: ['utilities'],
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            { src: 'icons/monochrome-512.png', sizes: '512x512', type: 'image/png', purpose: 'monochrome' },
+          ],
+          shortcuts: SHORTCUTS.map((shortcut) => ({
+            name: englishText(shortcut.nameKey),
+            url: shortcutUrl(shortcut),
+            icons: [{ src: `icons/shortcut-${shortcut.open}-96.png`, sizes: '96x96', type: 'image/png' }],
+          })),
+          screenshots: installScreenshots,
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,svg,mp3,json,webmanifest,woff2}'],
+          // Published values must be fresh when the network is there, and the screenshots are only for
+          // the install prompt: neither is precached.
+          globIgnores: ['remote-config.json', 'screenshots/**'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => web.keep(entry.url)), warnings: [] })],
+          navigateFallback: 'index.html',
+          // The first visit is controlled at once; an update waits until every window of the
+          // old version has closed, so a running ejection is never reloaded under the user.
+          clientsClaim: true,
+          skipWaiting: false,
+          cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            {
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/remote-config.json'),
+              handler: 'NetworkFirst',
+              options: {
+                cacheName: 'remote-config',
+                networkTimeoutSeconds: 5,
+                expiration: { maxEntries: 2 },
+                cacheableResponse: { statuses: [200] },
+              },
             },
-          },
-        ],
-      },
-    }),
-  ],
-  build: {
-    outDir: process.env.OUT_DIR ?? 'dist',
-    target: 'es2022',
-    // No inline scripts or data URLs: the server sends a strict Content-Security-Policy.
-    assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
-    // Maps for crash reports, beside the bundles; the bundles do not name them and the server refuses them.
-    sourcemap: 'hidden',
-  },
+          ],
+        },
+      }),
+    ],
+    build: {
+      outDir: process.env.OUT_DIR ?? 'dist',
+      target: 'es2022',
+      // No inline scripts or data URLs: the server sends a strict Content-Security-Policy.
+      assetsInlineLimit: 0,
+      modulePreload: { polyfill: false },
+      // Maps for crash reports, beside the bundles; the bundles do not name them and the server refuses them.
+      sourcemap: 'hidden',
+    },
+  };
 });

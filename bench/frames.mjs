@@ -1,13 +1,12 @@
 // Frames: display frames drawn per second and long tasks while a wizard session runs in
-// the real app, in real time, from the browser's own performance entries (a 10 s window,
-// 5 s with --quick).
+// the real app, in real time: the frames from a trace of the compositor's draws (a counter
+// of animation frames would itself make the page run a main frame on every display frame),
+// the long tasks from the browser's own performance entries (a 10 s window, 5 s with --quick).
 import { fieldRow, percentile } from './env.mjs';
 import { openHome, presetOnboarded, topView, wizard } from './app.mjs';
 
 export const name = 'frames';
 
-/** Right after the frames window, still within the first of the session's four cycles. */
-const BUSY_WINDOW_MS = 5_000;
 function watchLongTasks() {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -15,30 +14,27 @@ function watchLongTasks() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Counts animation frames for `ms` and reports their rate, the frame gaps and the long tasks in that time. */
-function countFrames(ms) {
-  return new Promise((resolve) => {
-    const stamps = [];
-    const begin = performance.now();
-    const tick = (now) => {
-      stamps.push(now);
-      if (now - begin < ms) requestAnimationFrame(tick);
-      else {
-        const end = performance.now();
-        const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
-        const tasks = window.__longTasks.filter((t) => t.start >= begin && t.start < end);
-        resolve({
-          fps: ((stamps.length - 1) * 1000) / (stamps.at(-1) - stamps[0]),
-          gaps,
-          longTasks: tasks.length,
-          longTaskMs: tasks.reduce((n, t) => n + t.duration, 0),
-          longTasksWholeRun: window.__longTasks.length,
-          longestWholeRun: Math.max(0, ...window.__longTasks.map((t) => t.duration)),
-        });
-      }
-    };
-    requestAnimationFrame(tick);
-  });
+/** The long tasks in the page between two of its clock's times, and in the whole run. */
+function longTasksBetween([begin, end]) {
+  const tasks = window.__longTasks.filter((t) => t.start >= begin && t.start < end);
+  return {
+    longTasks: tasks.length,
+    longTaskMs: tasks.reduce((n, t) => n + t.duration, 0),
+    longTasksWholeRun: window.__longTasks.length,
+    longestWholeRun: Math.max(0, ...window.__longTasks.map((t) => t.duration)),
+  };
+}
+
+/** The times (ms) of the frames the compositor drew, from a trace: those of the renderer that drew most. */
+function drawnFrames(trace) {
+  const byProcess = new Map();
+  for (const e of trace.traceEvents) {
+    if (e.name !== 'DrawFrame' || e.ph === 'e') continue;
+    if (!byProcess.has(e.pid)) byProcess.set(e.pid, []);
+    byProcess.get(e.pid).push(e.ts / 1000);
+  }
+  const stamps = [...byProcess.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  return [...new Set(stamps)].sort((a, b) => a - b);
 }
 
 /** A session set up to its last step: the prepare view's "I agree & ready" on screen. */
@@ -65,18 +61,24 @@ async function measure({ context, page, confirm }, cpuSlowdown, windowMs) {
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Performance.enable');
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration').value;
-  const countingFrom = await busy();
-  const { gaps, ...m } = await page.evaluate(countFrames, windowMs);
-  // The counter's callbacks make the page run a main frame on every display frame, which a page
-  // whose motion is all on the compositor would not: that share is the bench's, not the app's.
-  m.busyCounting = (100 * ((await busy()) - countingFrom)) / (windowMs / 1000);
-  // Per cent of a window with nothing of the bench in the page that the main thread was busy.
-  const aloneFrom = await busy();
-  await page.waitForTimeout(BUSY_WINDOW_MS);
-  m.busy = (100 * ((await busy()) - aloneFrom)) / (BUSY_WINDOW_MS / 1000);
+  await browser(page).startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame'] });
+  const begin = await page.evaluate(() => performance.now());
+  const busyFrom = await busy();
+  await page.waitForTimeout(windowMs);
+  const busyTo = await busy();
+  const end = await page.evaluate(() => performance.now());
+  const trace = JSON.parse((await browser(page).stopTracing()).toString());
+  const m = await page.evaluate(longTasksBetween, [begin, end]);
+  // Per cent of the window that the main thread was busy: nothing of the bench runs in the page.
+  m.busy = (100 * (busyTo - busyFrom)) / ((end - begin) / 1000);
   await context.close();
-  return { ...m, p99Gap: percentile(gaps, 99), maxGap: Math.max(...gaps) };
+  const stamps = drawnFrames(trace);
+  const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
+  m.fps = stamps.length > 1 ? ((stamps.length - 1) * 1000) / (stamps.at(-1) - stamps[0]) : 0;
+  return { ...m, p99Gap: percentile(gaps, 99), maxGap: Math.max(0, ...gaps) };
 }
+
+const browser = (page) => page.context().browser();
 
 export async function run(env) {
   const runs = Math.max(1, Number(process.env.BENCH_FRAMES_RUNS ?? Math.min(env.runs, 3)));
@@ -107,11 +109,10 @@ export async function run(env) {
 function rowsFor(samples, cpuSlowdown, label) {
   const row = (metric, key, unit, where = label) => fieldRow(name, where, samples, metric, key, unit);
   return [
-    row('frames per second', 'fps', 'fps'),
+    row('frames drawn per second (trace)', 'fps', 'fps'),
     row('frame gap p99', 'p99Gap', 'ms'),
     row('longest frame gap', 'maxGap', 'ms'),
-    row('main thread busy', 'busy', '%', `${label.replace('10 s', '5 s')}, nothing of the bench in the page`),
-    row('main thread busy, frames counted', 'busyCounting', '%'),
+    row('main thread busy', 'busy', '%'),
     row('long tasks (> 50 ms)', 'longTasks', 'tasks'),
     row('time in long tasks', 'longTaskMs', 'ms'),
     row('long tasks (> 50 ms)', 'longTasksWholeRun', 'tasks', `launch to end of window${cpuSlowdown > 1 ? ', CPU 4× slower in the window' : ''}`),

@@ -14,9 +14,10 @@ const BENCHMARKS = ['./start.mjs', './shift.mjs', './session.mjs', './frames.mjs
 BENCHMARKS.push('./finger.mjs');
 
 // With --quick, stages run one after another and the lanes of a stage side by side. The
-// start paints, the frame counts (they drop while other pages draw) and Lighthouse
-// each have the browser to themselves; the rest share it, each page in its own renderer.
-const QUICK_STAGES = [[['start']], [['frames']], [['shift', 'sound', 'speaker'], ['session'], ['memory']], [['lighthouse']]];
+// start paints, the frame counts (they drop while other pages draw), the splash's layout
+// shifts (a 7.5 s window) and Lighthouse each have the browser to themselves; the rest
+// share it, each page in its own renderer.
+const QUICK_STAGES = [[['start']], [['frames']], [['shift']], [['speaker'], ['sound'], ['session'], ['memory']], [['lighthouse']]];
 QUICK_STAGES.push([['finger']]);
 
 const here = resolve(fileURLToPath(new URL('.', import.meta.url)));

@@ -1,4 +1,6 @@
 // Session timing, Short programme (its length from the app's table) in real time:
+// - in the shipped build with ads on, from the tap on "I agree & ready" to the finished view
+//   (and again with the CPU 4× slower);
 // - in the built app, with the wizard's running view on screen (and again with the CPU
 //   4× slower): how late `finish` comes and how evenly the progress values arrive, as
 //   the running view hears them;
@@ -8,7 +10,7 @@
 // leaves out the app cases or the page cases. With --quick the four sessions run at once.
 import { rmSync } from 'node:fs';
 import { fieldRow, median, percentile, serve } from './env.mjs';
-import { openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
+import { closeAppOpenAd, openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
 import { buildPages, buildProbedApp, PAGES_BASE, servePages } from './pages/build.mjs';
 import { appModule } from './source.mjs';
 
@@ -90,6 +92,66 @@ async function appSession(env, url, cpuSlowdown) {
   } finally {
     await context.close();
   }
+}
+
+/** Notes the last pointerdown and when the finished view first enters the document. */
+function watchFinish() {
+  window.__finish = {};
+  window.addEventListener('pointerdown', () => (window.__finish.pressed = performance.now()), { capture: true });
+  const observer = new MutationObserver(() => {
+    if (window.__finish.shown === undefined && document.querySelector('[data-testid="wizard-success"]')) {
+      window.__finish.shown = performance.now();
+      observer.disconnect();
+    }
+  });
+  addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+}
+
+/**
+ * One Short session in the shipped build, ads on as published (the test ad network), from the
+ * tap on "I agree & ready" (its pointerdown) to the finished view in the document.
+ */
+async function shippedSession(env, cpuSlowdown) {
+  const context = await env.browser.newContext({ ...env.device });
+  try {
+    await context.addInitScript(presetOnboarded);
+    await context.addInitScript(presetRated);
+    await context.addInitScript(watchFinish);
+    const page = await context.newPage();
+    await openHome(page, env.url);
+    await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+    await topView(page, 'initial').waitFor();
+    await wizard(page).getByRole('tab', { name: /Short/ }).click();
+    await wizard(page).getByRole('button', { name: 'Start' }).click();
+    await page.waitForTimeout(500);
+    await closeAppOpenAd(page);
+    const confirm = topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' });
+    await confirm.waitFor({ timeout: 15_000 });
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await confirm.click();
+    await page.waitForFunction(() => window.__finish.shown !== undefined, null, { timeout: 120_000, polling: 500 });
+    const { pressed, shown } = await page.evaluate(() => window.__finish);
+    return { late: shown - pressed - NOMINAL_MS };
+  } finally {
+    await context.close();
+  }
+}
+
+async function shippedCases(env, runs) {
+  const cases = [
+    [1, `shipped app, ads on, tap to finished view, Short (${NOMINAL})`],
+    [4, `shipped app, ads on, tap to finished view, CPU 4× slower, Short (${NOMINAL})`],
+  ];
+  const perCase = await inTurnOrTogether(
+    env,
+    cases.map(([cpuSlowdown]) => async () => {
+      const samples = [];
+      for (let i = 0; i < runs; i++) samples.push(await shippedSession(env, cpuSlowdown));
+      return samples;
+    }),
+  );
+  return cases.map(([, label], c) => fieldRow(name, label, perCase[c], 'finished view late by (at most 30 ms)', 'late', 'ms'));
 }
 
 /** Runs the tasks one after another, or all at once with --quick (each in its own renderer, on a machine with cores to spare). */
@@ -197,11 +259,12 @@ export async function run(env, prepared = prepare()) {
   const [probedDir, pagesDir] = await prepared;
   const server = probedDir && (await serve(probedDir));
   try {
-    const [appRows, pageRows] = await inTurnOrTogether(env, [
+    const [shippedRows, appRows, pageRows] = await inTurnOrTogether(env, [
+      async () => (withApp ? shippedCases(env, runs) : []),
       async () => (withApp ? appCases(env, runs, server) : []),
       async () => (withPage ? pageCases(env, runs, pagesDir) : []),
     ]);
-    return [...appRows, ...pageRows];
+    return [...shippedRows, ...appRows, ...pageRows];
   } finally {
     await server?.stop();
     for (const dir of [probedDir, pagesDir]) if (dir) rmSync(dir, { recursive: true, force: true });

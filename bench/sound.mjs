@@ -1,66 +1,123 @@
-// Sound: from a real press of the manual screen's power button (its pointerdown) to the
-// start of the looping buffer source, over presses that switch the tone on and off; and
+// Sound: from a real press (its pointerdown) to what the speaker gets, for the manual screen's
+// power button, the wizard's first tone and the bare page; and
 // what the speaker gets at the edges of playback (power, tone changes, the wizard's steps)
 // against inside the tone, recorded on the audio thread.
-import { median } from './env.mjs';
-import { openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
+import { BARE_PAGE, median } from './env.mjs';
+import { closeAppOpenAd, openHome, presetOnboarded, presetRated, topView, wizard, withoutInterstitials } from './app.mjs';
 import { measureEdges, TAP_WORKLET, tapOutput } from './audio-tap.mjs';
 import { appModule } from './source.mjs';
 
 /** The manual tones' labels, last first, from the app's table. */
 const TONE_LABELS = (await appModule('models/manual_tone.ts')).MANUAL_TONE_TABLE.map((tone) => tone.label).reverse();
+import { PRESS_WORKLET, pressDelay, tapPresses } from './press-tap.mjs';
+
+/** A press to start comes after a while of silence. */
+const IDLE_SUSPEND_MS = 5_000;
 
 export const name = 'sound';
 
-function recordPressesAndStarts() {
-  window.__presses = [];
-  window.__starts = [];
-  window.addEventListener('pointerdown', () => window.__presses.push(performance.now()), { capture: true });
-  const { start } = AudioBufferSourceNode.prototype;
-  AudioBufferSourceNode.prototype.start = function (...args) {
-    if (this.loop) window.__starts.push(performance.now());
-    return start.apply(this, args);
-  };
-}
-
 export async function run(env) {
-  return [...(await pressLatency(env)), ...(await edgeSteps(env))];
+  return [...(await pressToOutput(env)), ...(await edgeSteps(env))];
 }
 
-async function pressLatency(env) {
-  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 8 : 20)));
-  const context = await env.browser.newContext({ ...env.device });
+const changes = (page) => page.evaluate(() => window.pressTap.changes.length);
+
+/** Presses `press` and answers the delay from its pointerdown to the change of `kind` at the output. */
+async function timed(page, press, kind) {
+  const before = await changes(page);
+  await press();
+  return page.evaluate(pressDelay, [kind, before]);
+}
+
+async function pressContext(env) {
+  // The recorder's worklet comes from a blob, which the app's own policy refuses.
+  const context = await env.browser.newContext({ ...env.device, bypassCSP: true });
+  await context.addInitScript(tapPresses, PRESS_WORKLET);
+  return context;
+}
+
+/** Power on, then off 300 ms later: the delays to sound and to silence at the output. */
+async function onAndOff(page, button, playing) {
+  const on = await timed(page, () => button.click(), 'sound');
+  await page.waitForTimeout(300);
+  const off = await timed(page, () => button.click(), 'silence');
+  await playing?.(false);
+  return { on, off };
+}
+
+// From a real press (its pointerdown) to the first sample that is not zero at the speaker, and
+// from the press that stops it to the first zero one, beside the bare page: the two pages take
+// turns, so both meet the same load on the machine. Each press on comes after the app has been
+// silent for longer than it keeps its audio running idle, as a press to start does.
+async function pressToOutput(env) {
+  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 4 : 14)));
+  const bareContext = await pressContext(env);
+  const barePage = await bareContext.newPage();
+  await barePage.goto(`${env.url}${BARE_PAGE}`);
+  const bareButton = barePage.getByRole('button');
+
+  const context = await pressContext(env);
   await withoutInterstitials(context, env.url);
   await context.addInitScript(presetOnboarded);
   await context.addInitScript(presetRated);
-  await context.addInitScript(recordPressesAndStarts);
   const page = await context.newPage();
   await openHome(page, env.url);
   const power = page.getByRole('button', { name: 'Power' });
   await power.waitFor();
   // The entrance and the tones' preload.
   await page.waitForTimeout(1_500);
-  const latencies = [];
-  for (let i = 0; i < presses; i++) {
-    const before = await page.evaluate(() => window.__starts.length);
-    await power.click();
-    await page.waitForFunction((n) => window.__starts.length > n, before);
-    latencies.push(await page.evaluate(() => window.__starts.at(-1) - window.__presses.at(-1)));
-    await page.waitForFunction(() => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-playing') === 'true');
+  const playing = (on) => page.waitForFunction((v) => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-playing') === String(v), on);
+  const bare = { on: [], off: [] };
+  const manual = { on: [], off: [] };
+  // The first round unlocks audio on both pages and is left out.
+  for (let i = 0; i <= presses; i++) {
+    const started = Date.now();
+    const app = await onAndOff(page, power, playing);
+    const plain = await onAndOff(barePage, bareButton);
+    if (i > 0) {
+      manual.on.push(app.on);
+      manual.off.push(app.off);
+      bare.on.push(plain.on);
+      bare.off.push(plain.off);
+    }
+    await page.waitForTimeout(Math.max(0, IDLE_SUSPEND_MS + 500 - (Date.now() - started)));
+  }
+  await bareContext.close();
+  const wizardFirst = [];
+  const sessions = env.quick ? 1 : 3;
+  for (let i = 0; i < sessions; i++) {
+    await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+    await wizard(page).getByRole('tab', { name: /Short/ }).click();
+    await wizard(page).getByRole('button', { name: 'Start' }).click();
+    const ready = topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' });
+    await ready.waitFor({ timeout: 15_000 });
+    wizardFirst.push(await timed(page, () => ready.click(), 'sound'));
+    await page.reload();
+    await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(300);
-    await power.click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-playing') === 'false');
-    await page.waitForTimeout(300);
+    await closeAppOpenAd(page);
   }
   await context.close();
-  const rest = latencies.slice(1);
-  const row = (metric, value, samples) => ({ benchmark: name, case: 'manual power press', metric, value, unit: 'ms', runs: samples.length, samples });
-  const sorted = [...latencies].sort((a, b) => a - b);
+
+  const row = (kase, metric, samples) => ({ benchmark: name, case: kase, metric, value: median(samples), unit: 'ms', runs: samples.length, samples });
+  const over = (kase, metric, app, base) => ({
+    benchmark: name,
+    case: kase,
+    metric,
+    value: median(app) - median(base),
+    unit: 'ms',
+    runs: app.length,
+    samples: [],
+  });
   return [
-    row('press to looping source start', median(latencies), latencies),
-    row('first press (unlocks audio)', latencies[0], latencies.slice(0, 1)),
-    row('later presses', median(rest), rest),
-    row('slowest press', sorted.at(-1), latencies),
+    row('bare page (165 Hz on a tap)', 'press to sound at the output', bare.on),
+    row('bare page (165 Hz on a tap)', 'press to silence at the output', bare.off),
+    row('manual power press', 'press to sound at the output', manual.on),
+    over('manual power press', 'over the bare page (at most 10 ms)', manual.on, bare.on),
+    row('manual power press', 'press to silence at the output', manual.off),
+    over('manual power press', 'silence, over the bare page (at most 10 ms)', manual.off, bare.off),
+    row("wizard's first tone (I agree & ready)", 'press to sound at the output', wizardFirst),
+    over("wizard's first tone (I agree & ready)", 'over the bare page (at most 10 ms)', wizardFirst, bare.on),
   ];
 }
 

@@ -4,7 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BARE_PAGE, fieldRow } from './env.mjs';
+import { BARE_PAGE, fieldRow, median } from './env.mjs';
+import { presetOnboarded } from './app.mjs';
+import { precacheAssets } from '../scripts/size-budget.mjs';
 
 export const name = 'start';
 
@@ -111,6 +113,98 @@ async function paintCase(env, { label, cpuSlowdown = 1, repeatVisit = false }) {
   ];
 }
 
+// Long tasks from navigation until the splash has gone (its host leaves the document).
+function watchTasks() {
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__tasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (window.__splashGone || window.__splashSeen === undefined || document.querySelector('[data-testid="splash-host"]')) {
+      if (document.querySelector('[data-testid="splash-host"]')) window.__splashSeen = true;
+      return;
+    }
+    window.__splashGone = performance.now();
+    window.__tasksInSplash = [...window.__tasks];
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * A first visit of someone who finished the introduction on an earlier launch (so it is
+ * skipped), with the CPU 4× slower: the long tasks until the splash has gone, and what the
+ * page itself asks for until the home screen is up (the offline cache's own downloads are
+ * the worker's, counted from the build).
+ */
+async function loadsCase(env) {
+  const samples = [];
+  for (let i = 0; i < env.runs; i++) {
+    const context = await env.browser.newContext({ ...env.device });
+    await context.addInitScript(presetOnboarded);
+    await context.addInitScript(watchTasks);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(env.url);
+    await page.waitForFunction(() => window.__splashGone !== undefined, null, { timeout: 60_000 });
+    await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
+    const { tasks, scripts } = await page.evaluate(() => ({
+      tasks: window.__tasksInSplash,
+      scripts: performance
+        .getEntriesByType('resource')
+        .map((r) => new URL(r.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    }));
+    await context.close();
+    samples.push({
+      longest: Math.max(0, ...tasks),
+      over50: tasks.filter((t) => t > 50).length,
+      introduction: scripts.filter((p) => /\/OnboardingScreen-/.test(p)).length,
+      microphone: scripts.filter((p) => /\/microphone\.web-/.test(p)).length,
+      scripts: scripts.length,
+    });
+  }
+  const label = 'first visit, introduction done before, CPU 4× slower';
+  const row = (metric, key, unit) => fieldRow(name, label, samples, metric, key, unit);
+  const cached = precacheAssets(env.buildDir);
+  const sent = cached.reduce((n, x) => n + x.sent, 0);
+  return [
+    row('longest task until the splash has gone (at most 50 ms)', 'longest', 'ms'),
+    row('tasks over 50 ms until the splash has gone (none)', 'over50', 'tasks'),
+    row('introduction scripts fetched (none)', 'introduction', 'requests'),
+    row('microphone scripts fetched before the help tab (none)', 'microphone', 'requests'),
+    row('scripts the page fetched', 'scripts', 'requests'),
+    {
+      benchmark: name,
+      case: 'offline cache (service worker precache)',
+      metric: 'files',
+      value: cached.length,
+      unit: 'files',
+      runs: 1,
+      samples: [cached.length],
+    },
+    {
+      benchmark: name,
+      case: 'offline cache (service worker precache)',
+      metric: 'downloaded (text gzip)',
+      value: sent,
+      unit: 'bytes',
+      runs: 1,
+      samples: [sent],
+    },
+    {
+      benchmark: name,
+      case: 'offline cache (service worker precache)',
+      metric: 'shell-only or Firebase scripts',
+      value: cached.filter((x) => /(shellServices|plugins|firebase|admob|nativeVolume|index\.esm)-/.test(x.url)).length,
+      unit: 'files',
+      runs: 1,
+      samples: [],
+    },
+  ].map((r) => ({ ...r, value: r.value ?? median(r.samples) }));
+}
+
 export async function run(env) {
   // One unmeasured load of each, so the server has compressed every file once.
   for (const url of [env.url, `${env.url}${BARE_PAGE}`]) {
@@ -122,5 +216,6 @@ export async function run(env) {
     ...(await paintCase(env, { label: 'first visit' })),
     ...(await paintCase(env, { label: 'first visit, CPU 4× slower', cpuSlowdown: 4 })),
     ...(await paintCase(env, { label: 'repeat visit (offline cache)', repeatVisit: true })),
+    ...(await loadsCase(env)),
   ];
 }

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Fails when the JavaScript that index.html loads before the first screen (entry and
-// module preloads, gzip) grows past the budget. Builds into a temporary folder, or
+// module preloads, gzip) grows past the budget, or when the files the service worker
+// downloads for offline use (its precache) do. Builds into a temporary folder, or
 // reads a finished build with --dir <folder>.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,12 @@ import { gzipSync } from 'node:zlib';
 
 /** Bytes of gzip. The splash's first frame needs React and the start-up only (about 86 kB today). */
 const FIRST_SCREEN_JS_BUDGET = 95_000;
+
+/**
+ * Bytes the offline cache downloads on a first visit: text files gzip, the rest (sounds,
+ * images) as they are. Every screen, the sounds and the icons: about 320 kB today.
+ */
+const PRECACHE_BUDGET = 350_000;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -45,6 +52,17 @@ function totals(assets) {
   return { js: sum('js', 'bytes'), jsGzip: sum('js', 'gzip'), css: sum('css', 'bytes'), cssGzip: sum('css', 'gzip') };
 }
 
+/** The files of the service worker's precache, with the bytes it downloads for each. */
+export function precacheAssets(buildDir) {
+  const worker = readFileSync(join(buildDir, 'sw.js'), 'utf8');
+  const urls = [...new Set([...worker.matchAll(/\burl:\s*"([^"]+)"/g)].map(([, url]) => url))];
+  return urls.map((url) => {
+    const bytes = readFileSync(join(buildDir, url));
+    const text = /\.(js|css|html|json|webmanifest|svg)$/.test(url);
+    return { url, bytes: bytes.length, sent: text ? gzipSync(bytes, { level: 9 }).length : bytes.length };
+  });
+}
+
 const kb = (n) => `${(n / 1000).toFixed(2)} kB`;
 
 async function main() {
@@ -62,6 +80,15 @@ async function main() {
       process.exitCode = 1;
     } else {
       console.log(`Within budget of ${kb(FIRST_SCREEN_JS_BUDGET)} (${((100 * t.jsGzip) / FIRST_SCREEN_JS_BUDGET).toFixed(0)} % used).`);
+    }
+    const cached = precacheAssets(buildDir);
+    const sent = cached.reduce((n, x) => n + x.sent, 0);
+    console.log(`Offline cache: ${cached.length} files, ${kb(sent)} downloaded (text gzip), ${kb(cached.reduce((n, x) => n + x.bytes, 0))} as stored.`);
+    if (sent > PRECACHE_BUDGET) {
+      console.error(`Over budget: the offline cache downloads ${kb(sent)}, the budget is ${kb(PRECACHE_BUDGET)}.`);
+      process.exitCode = 1;
+    } else {
+      console.log(`Within budget of ${kb(PRECACHE_BUDGET)} (${((100 * sent) / PRECACHE_BUDGET).toFixed(0)} % used).`);
     }
   } finally {
     if (!given) rmSync(buildDir, { recursive: true, force: true });

@@ -59,7 +59,12 @@ export class MyApp {
     // The page has painted the splash before the app's script ran, and the splash needs none of the screens,
     // overlays or translations (it shows no text of its own; the saved language is known when the service is
     // made): they load while it runs, so nothing waits at the hand-over.
-    void Promise.all([preloadScreens(), preloadOverlays()]).catch((error: unknown) => log.warn('Screens failed to load ahead:', error));
+    // A user who finished the introduction never sees it again: it is not fetched.
+    const screensLoaded = this.onboardingDataRepo
+      .getOnboardingStatus()
+      .catch(() => false)
+      .then((onboarded) => preloadScreens({ introduction: !onboarded }));
+    void Promise.all([screensLoaded, preloadOverlays()]).catch((error: unknown) => log.warn('Screens failed to load ahead:', error));
     void this.platform.localization.init().catch((error: unknown) => log.warn('Translations failed to load:', error));
   }
 

@@ -196,6 +196,17 @@ describe('CleanEjectionController', () => {
     expect(player.calls.map((c) => c.method)).toEqual(['resume']);
   });
 
+  it('counts from the tap that asked for it: a session begun 120 ms after the tap still finishes a whole session after the tap', async () => {
+    const { controller, heard } = setUp(1);
+    const tap = performance.now();
+    await after(120);
+    void controller.play(programme, tap);
+    await after(SHORT_MS - 120 + TICK_MS);
+    expect(heard.types.at(-1)).toBe(CleanType.finish);
+    expect(heard.typesAt.at(-1)! - tap).toBeGreaterThanOrEqual(SHORT_MS);
+    expect(heard.typesAt.at(-1)! - tap).toBeLessThan(SHORT_MS + TICK_MS);
+  });
+
   it('keeps to the programme when every wake-up comes 3 ms late: finish at the nominal end within one tick', async () => {
     wakeLate(() => 3);
     const { heard, start, hasEnded } = setUp(1);

@@ -81,7 +81,8 @@ export class CleanEjectionController {
     this.breathAudioController.prepare().catch(logFailure('Setting the recording to loop'));
   }
 
-  async play(cleanEjection: CleanEjection): Promise<void> {
+  /** Runs `cleanEjection`, its steps counted from `startedAt` (the tap that asked for it) on the performance clock. */
+  async play(cleanEjection: CleanEjection, startedAt = performance.now()): Promise<void> {
     if (this.isClosed) return;
     this.repeatCount = cyclesOf(this.multiplier);
     this.isRunning = true;
@@ -94,7 +95,8 @@ export class CleanEjectionController {
     this._wakeLock.acquire(WAKE_LOCK_HOLDER).catch(logFailure('Keeping the screen on'));
     // Every deadline of the run is this origin plus the programme's nominal offset, so a
     // late wake-up shortens the next wait instead of moving every later step.
-    const origin = performance.now();
+    // A tap answered late shortens the first step: the session still ends when it should.
+    const origin = Math.min(startedAt, performance.now());
     let offset = 0;
     for (let c = 0; ; c++) {
       this._cycle.add(c);

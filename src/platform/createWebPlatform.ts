@@ -10,7 +10,7 @@ import type { Platform } from './index';
 import { AddressAppLaunch } from './launch';
 import { I18nextLocalization } from './localization';
 import { BrowserNavigationHistory } from './navigationHistory.web';
-import { WebMicrophone } from './microphone.web';
+import type { Microphone } from './microphone';
 import { SafeWebStorageBackend, TypedPreferenceStore, type KeyValueBackend } from './preferences';
 import { HttpRemoteConfig } from './remoteConfig';
 import { ScheduledStoreReview } from './storeReview.scheduled';
@@ -36,6 +36,23 @@ async function realServices(settings: Settings, device: DeviceInfo, ownTrips: Ow
   if (device.isNative) return (await import('./shell/shellServices')).createShellServices(settings, device, ownTrips);
   if (settings.firebaseWeb) return (await import('./shell/shellServices')).createWebFirebaseServices(settings.firebaseWeb);
   return {};
+}
+
+/** The microphone's code comes with the first recording: only the speaker check records. */
+function microphoneOnDemand(workletUrl: string, context: () => AudioContext | null, ownTrips: OwnTrips): Microphone {
+  let made: Promise<Microphone> | undefined;
+  return {
+    async recordPlayback(request, abort) {
+      made ??= import('./microphone.web').then(
+        ({ WebMicrophone }) => new WebMicrophone(workletUrl, context, undefined, ownTrips),
+        (error: unknown) => {
+          made = undefined;
+          throw error;
+        },
+      );
+      return (await made).recordPlayback(request, abort);
+    },
+  };
 }
 
 /** The platform of a browser (and, through Capacitor plugins, of the shells), once stored preferences can be read. */
@@ -86,7 +103,7 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
     ),
     navigationHistory: new BrowserNavigationHistory(window, base),
     // Recorded in the sound output's own context: the test signal and the recording share its clock.
-    microphone: new WebMicrophone(`${base}worklets/mic-recorder.js`, () => audio.audioContext(), undefined, ownTrips),
+    microphone: microphoneOnDemand(`${base}worklets/mic-recorder.js`, () => audio.audioContext(), ownTrips),
     storagePersistence: new WebStoragePersistence(device),
   };
 }

@@ -16,9 +16,13 @@ const WizardSessionScreen = screens.wizard.Component;
 const OnboardingScreen = screens.onboarding.Component;
 const SettingsScreen = screens.settings.Component;
 
-/** Loads every screen; a failed load is tried again when the screen is shown. */
-export function preloadScreens(): Promise<void> {
-  return Promise.all(Object.values(screens).map((s) => s.preload())).then(() => undefined);
+/**
+ * Loads every screen, the introduction only when it is still to come; a failed load is
+ * tried again when the screen is shown.
+ */
+export function preloadScreens({ introduction = true }: { introduction?: boolean } = {}): Promise<void> {
+  const wanted = Object.entries(screens).filter(([name]) => introduction || name !== 'onboarding');
+  return Promise.all(wanted.map(([, s]) => s.preload())).then(() => undefined);
 }
 
 const onboardingScreen = <OnboardingScreen />;

@@ -62,7 +62,7 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
     row({ on: CleanSessionMultiplierChanged, handle: (e) => this._mapCleanSessionMultiplierChangedToState(e) }),
     row({ on: CleanSessionInitiated, from: IDLE, handle: (e) => this._mapCleanSessionInitiatedToState(e) }),
     row({ on: CleanSessionInitiated, handle: () => this._mapCleanSessionInitiatedInSessionToState() }),
-    row({ on: CleanSessionStart, from: PREPARING, handle: () => this._mapCleanSessionStartToState() }),
+    row({ on: CleanSessionStart, from: PREPARING, handle: (event) => this._mapCleanSessionStartToState(event) }),
     row({ on: CleanSessionStop, handle: () => this._mapCleanSessionStopToState() }),
     row({ on: CleanSessionEnd, handle: () => this._mapCleanSessionEndToState() }),
     row({ on: CleanSessionSoundFailed, from: RUNNING, handle: () => this._mapCleanSessionSoundFailedToState() }),
@@ -124,11 +124,11 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
     return [];
   }
 
-  private async *_mapCleanSessionStartToState(): Produce {
+  private async *_mapCleanSessionStartToState(event: CleanSessionStart): Produce {
     const programme = this._cleanEjection;
     // The brief preparation before the launch has no programme (and never offers its confirm button).
     if (!programme) return;
-    void this.cleanEjectionController.play(programme);
+    void this.cleanEjectionController.play(programme, event.at);
     yield new CleanSessionRunning(programme);
   }
 

@@ -44,6 +44,8 @@ export class CleanSessionInitiated extends CleanSessionEvent {
 
 /** The user confirmed the preparation. */
 export class CleanSessionStart extends CleanSessionEvent {
+  /** When the user confirmed, on the performance clock: the session's times count from the tap. */
+  readonly at = performance.now();
   protected get props() {
     return [];
   }

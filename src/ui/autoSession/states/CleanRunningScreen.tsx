@@ -98,9 +98,13 @@ export function CleanRunningScreen() {
 function StepLabel({ controller, progress }: { controller: CleanEjectionController; progress: ProgressLine }) {
   const bloc = useCleanSessionBloc();
   const cleanType = useStream(controller.cleanType, CleanType.inhale);
+  // Heard as it is published, not after the next render and paint: the finished view comes on time.
   useEffect(() => {
-    if (cleanType === CleanType.finish) bloc.add(new CleanSessionEnd(true));
-  }, [cleanType, bloc]);
+    const subscription = controller.cleanType.listen((type) => {
+      if (type === CleanType.finish) bloc.add(new CleanSessionEnd(true));
+    });
+    return () => subscription.cancel();
+  }, [controller, bloc]);
   return <CleanStateWidget cleanType={cleanType} progress={progress} />;
 }
 
