@@ -151,10 +151,7 @@ test.describe('a capture the check refuses, with its own message and nothing sto
       const page = await openSettings(context, baseURL!);
       await checkSpeaker(page);
       await expect(page.getByTestId('speaker-check-status')).toHaveText(message);
-      // What is measured goes; the note that the hint to install was given stays.
-      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sonquil.speaker')))).toEqual([
-        'sonquil.speakerKeepAdviceShown',
-      ]);
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sonquil.speaker')))).toEqual([]);
     });
   }
 });
