@@ -1,5 +1,6 @@
 import { useStream } from '../core/react';
 import { usePlatform } from '../platform/react';
+import './playbackTexts.css';
 
 /** The ejection screens' own English texts; the translation table holds the same under "playback". */
 export const PLAYBACK_TEXTS = {
@@ -24,7 +25,7 @@ export function usePlaybackTexts(): (key: PlaybackText, values?: Record<string, 
 export function NoSoundNotice({ className }: { className: string }) {
   const text = usePlaybackTexts();
   return (
-    <p className={className} role="alert" data-testid="no-sound-notice">
+    <p className={`no-sound-notice ${className}`} role="alert" data-testid="no-sound-notice">
       {text('noSound')}
     </p>
   );
