@@ -20,8 +20,8 @@ export const NO_SOUND_QUERY = 'engine-run=no-sound';
 /** How a run sets the browser up; the defaults are a phone with a speaker and no microphone. */
 export interface LaunchOptions {
   /**
-   * false: a press can play nothing. Firefox leaves out the mock audio back end, so on a machine
-   * without a sound device every AudioContext stays suspended; WebKit has no such switch, so its
+   * false: a press can play nothing. Firefox leaves out the mock audio back end and finds no sound
+   * server or device, so every AudioContext stays suspended; WebKit has no such switch, so its
    * pages are opened with `NO_SOUND_QUERY` and the same-origin recorder keeps the contexts suspended.
    */
   readonly soundDevice?: boolean;
@@ -166,6 +166,8 @@ export const firefox: Engine = {
       executablePath: FIREFOX,
       headless: true,
       protocolTimeout: 120_000,
+      // No sound device, even on a machine that has one: no sound server and no ALSA devices to open.
+      env: soundDevice ? process.env : { ...process.env, PULSE_SERVER: 'unix:/nonexistent', ALSA_CONFIG_PATH: '/dev/null', JACK_NO_START_SERVER: '1' },
       extraPrefsFirefox: {
         // Without a sound device every AudioContext would stay suspended.
         'media.cubeb.force_mock_context': soundDevice,
