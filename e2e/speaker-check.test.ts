@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { chromium, devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumLaunchOptions, phoneDevice } from '../scripts/chromium.mjs';
 import { wav, writeSpeakerCaptures } from '../scripts/make-speaker-captures.mjs';
+import { SPEAKER_KEEP_ADVICE_KEY } from '../src/dao/SpeakerCheckDao';
 import { closeLaunchAd, home, markOnboarded, passSplash } from './support';
 
 // Chromium's fake microphone plays a WAV file, chosen when the browser starts: each
@@ -136,8 +137,10 @@ test('saved after saying the phone is dry, the reference reads a dry check clear
 
   await page.getByRole('button', { name: 'Forget my dry reference' }).click();
   await expect(page.getByTestId('speaker-check-status')).toContainText('Your dry reference is forgotten');
-  // What is measured goes; the note that the hint to install was given stays.
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sonquil.speaker')))).toEqual(['sonquil.speakerKeepAdviceShown']);
+  // The stored checks go; that the advice on keeping them was given stays, so it is said once.
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sonquil.speaker')))).toEqual([
+    `sonquil.${SPEAKER_KEEP_ADVICE_KEY}`,
+  ]);
 });
 
 test.describe('a capture the check refuses, with its own message and nothing stored', () => {

@@ -14,11 +14,15 @@ const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const XVFB = '/usr/bin/Xvfb';
 const FIREFOX = '/usr/bin/firefox-esr';
 
+/** The query that makes the engine recorder keep every AudioContext from running (see `./support`). */
+export const NO_SOUND_QUERY = 'engine-run=no-sound';
+
 /** How a run sets the browser up; the defaults are a phone with a speaker and no microphone. */
 export interface LaunchOptions {
   /**
-   * Firefox: false leaves out the mock audio back end, so on a machine without a sound device
-   * every AudioContext stays suspended (a press that can play nothing). WebKit runs its context from a tap.
+   * false: a press can play nothing. Firefox leaves out the mock audio back end and finds no sound
+   * server or device, so every AudioContext stays suspended; WebKit has no such switch, so its
+   * pages are opened with `NO_SOUND_QUERY` and the same-origin recorder keeps the contexts suspended.
    */
   readonly soundDevice?: boolean;
   /** Firefox: true leaves the microphone permission prompt up, unanswered, as a user who has not decided. */
@@ -31,6 +35,8 @@ export interface Engine {
   readonly packages: string;
   /** The slider's thumb and track pseudo-elements, where the engine gives their computed style (WebKit does not). */
   readonly sliderParts?: { readonly thumb: string; readonly track: string };
+  /** True where `launch({ microphonePrompt: true })` leaves the permission prompt up. */
+  readonly holdsMicrophonePrompt?: boolean;
   /** How the speaker check ends here, where it is known: this machine's microphone, as the engine sees it. */
   readonly microphoneProblem?: string;
   installed(): boolean;
@@ -107,7 +113,7 @@ export const webkit: Engine = {
   packages: 'webkit2gtk-driver xvfb',
   microphoneProblem: 'noMicrophone',
   installed: () => [WEBKIT_DRIVER, MINIBROWSER, XVFB].every((file) => existsSync(file)),
-  async launch() {
+  async launch({ soundDevice = true } = {}) {
     const xvfb = await startXvfb();
     const port = await freePort();
     const driverProcess = spawn(WEBKIT_DRIVER, [`--port=${port}`], { env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' });
@@ -132,7 +138,7 @@ export const webkit: Engine = {
       throw error;
     }
     return {
-      goto: (url) => driver.get(url),
+      goto: (url) => driver.get(soundDevice ? url : `${url}${url.includes('?') ? '&' : '?'}${NO_SOUND_QUERY}`),
       reload: () => driver.navigate().refresh(),
       evaluate: <T, A>(fn: (arg: A) => T | Promise<T>, arg?: A) => driver.executeScript<T>(`return ${expression(fn, arg as A)}`),
       click: async (selector) => driver.findElement(By.css(selector)).click(),
@@ -152,6 +158,7 @@ export const firefox: Engine = {
   name: 'Firefox',
   packages: 'firefox-esr',
   sliderParts: { thumb: '::-moz-range-thumb', track: '::-moz-range-track' },
+  holdsMicrophonePrompt: true,
   installed: () => existsSync(FIREFOX),
   async launch({ soundDevice = true, microphonePrompt = false } = {}) {
     const browser = await puppeteer.launch({
@@ -159,6 +166,8 @@ export const firefox: Engine = {
       executablePath: FIREFOX,
       headless: true,
       protocolTimeout: 120_000,
+      // No sound device, even on a machine that has one: no sound server and no ALSA devices to open.
+      env: soundDevice ? process.env : { ...process.env, PULSE_SERVER: 'unix:/nonexistent', ALSA_CONFIG_PATH: '/dev/null', JACK_NO_START_SERVER: '1' },
       extraPrefsFirefox: {
         // Without a sound device every AudioContext would stay suspended.
         'media.cubeb.force_mock_context': soundDevice,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../public/data/translations/en.json';
 import type { Recorded } from '../e2e/recorders';
-import { VIEWPORT, type Engine, type EnginePage } from './browsers';
+import { VIEWPORT, webkit, type Engine, type EnginePage } from './browsers';
 import { decodePng } from './png';
 import { startEngineServer, type EngineServer } from './server';
 import {
@@ -9,6 +9,7 @@ import {
   errors,
   HITS,
   HOME,
+  MANUAL,
   OUT_DIR,
   openAsReturningUser,
   passLaunch,
@@ -53,6 +54,23 @@ async function sliderContrast(page: EnginePage, selector: string) {
     trackShade: luma(surface) - trackEdge,
     thumbShade: face - shadow,
   };
+}
+
+const NO_SOUND_NOTICE = '[data-testid=no-sound-notice]';
+const TAB_BAR = 'nav[aria-label="Home tabs"]';
+
+/** A tab of the home screen, once the bar has settled (it ignores taps while its drop moves). */
+async function openTab(page: EnginePage, name: 'Manual eject' | 'Auto Eject Wizard' | 'Settings', index: number) {
+  await untilAttribute(page, TAB_BAR, 'data-moving', 'false');
+  await tap(page, { css: 'button', name, within: TAB_BAR });
+  await untilAttribute(page, HOME, 'data-active-tab', String(index));
+}
+
+/** Every looping source the page started has been stopped again. */
+async function noSourceLeft(page: EnginePage) {
+  const loops = (await recorded(page)).sounds.filter((s) => s.loop);
+  expect(loops.filter((s) => s.kind === 'start').length).toBe(loops.filter((s) => s.kind === 'stop').length);
+  expect(await page.evaluate(() => (window as unknown as { engine: EngineRecord }).engine.contexts.some((c) => c.state === 'running'))).toBe(false);
 }
 
 /**
@@ -225,6 +243,80 @@ export function engineJourneys(engine: Engine): void {
       } finally {
         server.setOffline(false);
       }
+    });
+  });
+
+  describe.skipIf(!engine.installed())(`${engine.name}, a press that can play no sound`, () => {
+    let server: EngineServer;
+    let page: EnginePage;
+
+    beforeAll(async () => {
+      server = await startEngineServer(OUT_DIR, RECORDERS);
+      page = await engine.launch({ soundDevice: false });
+      await openAsReturningUser(page, server.origin);
+    }, 120_000);
+
+    afterAll(async () => {
+      await page?.close();
+      await server?.close();
+    }, 60_000);
+
+    it('power turns off again within a moment, and the screen says why', async () => {
+      await tap(page, { css: 'button', name: 'Power' });
+      await until(page, 'the no-sound message', shown, `${MANUAL} ${NO_SOUND_NOTICE}`);
+      expect(await page.evaluate((css: string) => document.querySelector(css)?.textContent, NO_SOUND_NOTICE)).toBe(en.playback.noSound);
+      await untilAttribute(page, HOME, 'data-playing', 'false');
+      await untilAttribute(page, `${MANUAL} button[aria-label=Power]`, 'aria-pressed', 'false');
+      await noSourceLeft(page);
+      expect(await errors(page)).toEqual([]);
+    });
+
+    // Once is enough, in the engine where the press fails soonest: WebKit's held context is given
+    // up after the 2 s grace, Firefox's unanswered resume only 6 s later.
+    it.runIf(engine === webkit)('the wizard goes back to its start and says why, never "Ejection finished!"', async () => {
+      await clearRecords(page);
+      await openTab(page, 'Auto Eject Wizard', 1);
+      await tap(page, { css: '[role=tab]', prefix: 'Short', within: WIZARD });
+      await tap(page, { css: 'button', name: 'Start', within: WIZARD });
+      await tap(page, { css: 'button', name: 'I agree & ready', within: WIZARD });
+      await until(page, 'the no-sound message at the start', shown, `${WIZARD} [data-testid=wizard-initial] ${NO_SOUND_NOTICE}`);
+      await untilAttribute(page, HOME, 'data-playing', 'false');
+      expect(await page.evaluate(() => Array.from(document.querySelectorAll('h2')).some((h) => h.textContent === 'Ejection finished!'))).toBe(false);
+      await noSourceLeft(page);
+      expect(await errors(page)).toEqual([]);
+    });
+  });
+
+  describe.skipIf(!engine.installed() || !engine.holdsMicrophonePrompt)(`${engine.name}, the microphone prompt left unanswered`, () => {
+    let server: EngineServer;
+    let page: EnginePage;
+
+    beforeAll(async () => {
+      server = await startEngineServer(OUT_DIR, RECORDERS);
+      page = await engine.launch({ microphonePrompt: true });
+      await openAsReturningUser(page, server.origin);
+    }, 120_000);
+
+    afterAll(async () => {
+      await page?.close();
+      await server?.close();
+    }, 60_000);
+
+    it('the speaker check asks for the microphone, and leaving the tab ends it', async () => {
+      await openTab(page, 'Settings', 2);
+      await tap(page, { css: 'button', name: 'Check my speaker' });
+      const status = (css: string) => document.querySelector(css)?.textContent ?? '';
+      await until(page, 'the prompt to be named', (a: { css: string; text: string }) => document.querySelector(a.css)?.textContent === a.text, {
+        css: '[data-testid=speaker-check-status]',
+        text: en.speakerCheck.asking,
+      });
+      await openTab(page, 'Manual eject', 0);
+      await openTab(page, 'Settings', 2);
+      await until(page, 'the check to be over', () =>
+        Array.from(document.querySelectorAll('button')).some((b) => b.textContent === 'Check my speaker' && !b.disabled),
+      );
+      expect(await page.evaluate(status, '[data-testid=speaker-check-status]')).not.toBe(en.speakerCheck.asking);
+      expect(await errors(page)).toEqual([]);
     });
   });
 }

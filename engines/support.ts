@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { recordBrowser, type Recorded } from '../e2e/recorders';
-import type { EnginePage } from './browsers';
+import { NO_SOUND_QUERY, type EnginePage } from './browsers';
 import { BLANK_PATH } from './server';
 
 export const OUT_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)), process.env.OUT_DIR ?? 'dist');
@@ -14,8 +14,12 @@ export interface EngineRecord {
   contexts: AudioContext[];
 }
 
-/** Records the page's errors and its audio contexts, where no protocol reports them. */
-function recordEngine() {
+/**
+ * Records the page's errors and its audio contexts, where no protocol reports them. With
+ * `NO_SOUND_QUERY` every context stays suspended, as with a muted or absent output: resume
+ * settles but does nothing, and a context the engine starts by itself is suspended again.
+ */
+function recordEngine(noSoundQuery: string) {
   const w = window as unknown as { engine: EngineRecord };
   w.engine = { errors: [], contexts: [] };
   const consoleError = console.error.bind(console);
@@ -26,15 +30,24 @@ function recordEngine() {
   addEventListener('error', (event) => w.engine.errors.push(`uncaught: ${event.message}`));
   addEventListener('unhandledrejection', (event) => w.engine.errors.push(`unhandled rejection: ${String(event.reason)}`));
   const Native = window.AudioContext;
+  const silent = location.search.slice(1).split('&').includes(noSoundQuery);
+  const { suspend } = Native.prototype;
+  if (silent) Native.prototype.resume = () => Promise.resolve();
   window.AudioContext = class extends Native {
     constructor(options?: AudioContextOptions) {
       super(options);
       w.engine.contexts.push(this);
+      if (!silent) return;
+      const hold = () => {
+        if (this.state === 'running') void suspend.call(this);
+      };
+      this.addEventListener('statechange', hold);
+      hold();
     }
   };
 }
 
-export const RECORDERS = `(${recordBrowser.toString()})();\n(${recordEngine.toString()})();\n`;
+export const RECORDERS = `(${recordBrowser.toString()})();\n(${recordEngine.toString()})(${JSON.stringify(NO_SOUND_QUERY)});\n`;
 
 // Real time: splash 6.8 s, preparation 9 s, a Short session 34 s. The limits are for a stalled
 // engine on a busy machine, never a pace the journeys count on.

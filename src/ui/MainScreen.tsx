@@ -181,7 +181,7 @@ function WaterDropBar({ active, onSelect }: { active: number; onSelect: (index: 
     return () => clearTimeout(timer);
   }, [moving, shown]);
   return (
-    <nav className="water-drop-bar" aria-label="Home tabs">
+    <nav className="water-drop-bar" aria-label="Home tabs" data-moving={String(moving)}>
       <div className="water-drop-bar__drop" style={{ '--drop-index': active } as CSSProperties} aria-hidden="true" />
       {TAB_ITEMS.map((item, index) => {
         const selected = index === active;
