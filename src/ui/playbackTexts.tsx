@@ -1,5 +1,4 @@
-import { useStream } from '../core/react';
-import { usePlatform } from '../platform/react';
+import { useSectionTexts } from './items/useSectionTexts';
 import './playbackTexts.css';
 
 /** The ejection screens' own English texts; the translation table holds the same under "playback". */
@@ -15,10 +14,7 @@ export type PlaybackText = keyof typeof PLAYBACK_TEXTS;
 
 /** Looks the texts up in the translation table, with the English text where a key is missing. */
 export function usePlaybackTexts(): (key: PlaybackText, values?: Record<string, string | number>) => string {
-  const { localization } = usePlatform();
-  // Renders again when the language or its table changes; until the table is in, the English text stands.
-  useStream(localization.changes, 0);
-  return (key, values) => localization.text(`playback.${key}`, PLAYBACK_TEXTS[key], values);
+  return useSectionTexts('playback', PLAYBACK_TEXTS);
 }
 
 /** Says that no sound could be played, where the user pressed; announced at once. */

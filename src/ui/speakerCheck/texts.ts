@@ -1,5 +1,4 @@
-import { useStream } from '../../core/react';
-import { usePlatform } from '../../platform/react';
+import { useSectionTexts } from '../items/useSectionTexts';
 
 /** The section's English texts; the translation table holds the same under "speakerCheck". */
 export const SPEAKER_CHECK_TEXTS = {
@@ -64,8 +63,5 @@ export type SpeakerCheckText = keyof typeof SPEAKER_CHECK_TEXTS;
 
 /** Looks the section's texts up in the translation table, with the English text where a key is missing. */
 export function useSpeakerCheckTexts(): (key: SpeakerCheckText, values?: Record<string, string | number>) => string {
-  const { localization } = usePlatform();
-  // Renders again when the language or its table changes; until the table is in, the English text stands.
-  useStream(localization.changes, 0);
-  return (key, values) => localization.text(`speakerCheck.${key}`, SPEAKER_CHECK_TEXTS[key], values);
+  return useSectionTexts('speakerCheck', SPEAKER_CHECK_TEXTS);
 }
