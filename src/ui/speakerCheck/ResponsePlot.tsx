@@ -1,6 +1,6 @@
 import type { SpeakerResponse } from '../../models/speaker_response';
 import { plotGeometry } from './responsePlot';
-import { useSpeakerCheckTexts } from './texts';
+import { useSpeakerCheckTexts } from './useSpeakerCheckTexts';
 
 /** The measured response per band, with the dry reference when there is one; colours follow light and dark. */
 export function ResponsePlot({ response, reference }: { response: SpeakerResponse; reference: SpeakerResponse | null }) {
