@@ -1,3 +1,7 @@
+import { MANUAL_TONE_TABLE } from '../models/manual_tone';
+
+type ManualTone = (typeof MANUAL_TONE_TABLE)[number];
+
 /**
  * The English texts of the app's screens outside the wizard, one record per section of the
  * translation table; the table holds the same under each section's name.
@@ -35,9 +39,8 @@ export const MANUAL_TEXTS = {
   intensity: 'Background intensity',
   sharpness: 'Background sharpness',
   tones: 'Switch ejection audio',
-  toneA: 'A',
-  toneB: 'B',
-  toneC: 'C',
+  // The tones' labels come from their table, as the bench and the tests read them.
+  ...(Object.fromEntries(MANUAL_TONE_TABLE.map((tone) => [tone.key, tone.label])) as Record<ManualTone['key'], string>),
   power: 'Power',
 } as const;
 
@@ -79,6 +82,7 @@ export const RATING_TEXTS = {
   good: 'Good',
   veryGood: 'Very good',
   awesome: 'Awesome',
+  thanks: 'Thank you! Please leave a review!',
 } as const;
 
 export const LOADING_TEXTS = {

@@ -1,3 +1,6 @@
+import { defaultRemoteConfigModel } from '../../defaults/defaultRemoteConfigData';
+import { SESSION_LENGTHS, type SessionLength } from '../../models/session_length';
+
 /** The wizard's English texts, one record per view; the translation table holds the same under each section's name. */
 export const WIZARD_TEXTS = {
   title: 'Auto Eject Wizard',
@@ -6,9 +9,8 @@ export const WIZARD_TEXTS = {
   titleWord3: 'speaker',
   chooseLength: 'Choose session duration:',
   lengths: 'Session duration',
-  short: 'Short',
-  normal: 'Normal',
-  full: 'Full',
+  // The lengths' words come from their table, as the bench and the tests read them.
+  ...(Object.fromEntries(SESSION_LENGTHS.map((length) => [length.key, length.word])) as Record<SessionLength['key'], string>),
   start: 'Start',
 } as const;
 
@@ -30,16 +32,27 @@ export const FINISHED_TEXTS = {
   continue: 'Continue',
 } as const;
 
+/** The advice lists' keys: "before1" … for the preparation view, "after1" … for the finished view. */
+export type AdviceList = 'before' | 'after';
+
+/** A built-in advice list by its keys, each the list's place from 1. */
+const adviceList = (list: AdviceList, texts: readonly string[]) => Object.fromEntries(texts.map((text, i) => [`${list}${i + 1}`, text]));
+
 /**
- * The built-in advice, before a session (preparation view) and after it (finished view), in
- * the order of the built-in remote-configuration defaults.
+ * The built-in advice, before a session and after it: the remote configuration's defaults,
+ * which stay the English source.
  */
-export const ADVICE_TEXTS = {
-  before1: "You're doing it at your own risk",
-  before2: 'Beware of public places, sound will be loud',
-  before3: 'Sounds you hear may seem unusual',
-  before4: 'If your device has water damage you should\n take your device to the authorized service',
-  after1: 'Now you can check your speaker in test audio section',
-  after2: "In some cases when it hasn't helped you may try several times",
-  after3: "If it hasn't helped - take your device to authorized service, in some case just sound waves cannot unmuffle",
-} as const;
+export const ADVICE_TEXTS: Readonly<Record<string, string>> = {
+  ...adviceList('before', defaultRemoteConfigModel.preAutoEjectStrings),
+  ...adviceList('after', defaultRemoteConfigModel.postAutoEjectStrings),
+};
+
+/**
+ * The key of a shown advice entry that is a built-in default, so it is shown translated; null
+ * for a text published in its place, which is shown as it stands.
+ */
+export function adviceKey(list: AdviceList, entry: string): string | null {
+  const defaults = list === 'before' ? defaultRemoteConfigModel.preAutoEjectStrings : defaultRemoteConfigModel.postAutoEjectStrings;
+  const place = defaults.indexOf(entry);
+  return place < 0 ? null : `${list}${place + 1}`;
+}
