@@ -25,7 +25,6 @@ export const ENGLISH_TABLE = {
   onboarding: ONBOARDING_TEXTS,
   home: HOME_TEXTS,
   manual: MANUAL_TEXTS,
-  PLAYBACK_TEXTS,
   volume: VOLUME_TEXTS,
   playback: PLAYBACK_TEXTS,
   wizard: WIZARD_TEXTS,
