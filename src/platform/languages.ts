@@ -13,6 +13,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'en', name: 'English', dir: 'ltr' },
   { code: 'ru', name: 'Русский', dir: 'ltr' },
   { code: 'ar', name: 'العربية', dir: 'rtl' },
+  { code: 'hi', name: 'हिन्दी', dir: 'ltr' },
 ];
 
 export const ENGLISH = 'en';
