@@ -14,6 +14,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'ru', name: 'Русский', dir: 'ltr' },
   { code: 'ar', name: 'العربية', dir: 'rtl' },
   { code: 'hi', name: 'हिन्दी', dir: 'ltr' },
+  { code: 'ja', name: '日本語', dir: 'ltr' },
 ];
 
 export const ENGLISH = 'en';
