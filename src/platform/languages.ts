@@ -15,6 +15,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'ar', name: 'العربية', dir: 'rtl' },
   { code: 'hi', name: 'हिन्दी', dir: 'ltr' },
   { code: 'ja', name: '日本語', dir: 'ltr' },
+  { code: 'ko', name: '한국어', dir: 'ltr' },
 ];
 
 export const ENGLISH = 'en';
