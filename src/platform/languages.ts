@@ -16,6 +16,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'hi', name: 'हिन्दी', dir: 'ltr' },
   { code: 'ja', name: '日本語', dir: 'ltr' },
   { code: 'ko', name: '한국어', dir: 'ltr' },
+  { code: 'zh-Hans', name: '简体中文', dir: 'ltr' },
 ];
 
 export const ENGLISH = 'en';
