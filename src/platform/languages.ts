@@ -9,7 +9,15 @@ export interface Language {
  * The app's languages, in the order of the picker; each has public/data/translations/<code>.json.
  * English comes first: it is the language of a device whose languages the app does not speak.
  */
-export const LANGUAGES: readonly Language[] = [{ code: 'en', name: 'English', dir: 'ltr' }];
+export const LANGUAGES: readonly Language[] = [
+  { code: 'en', name: 'English', dir: 'ltr' },
+  { code: 'ru', name: 'Русский', dir: 'ltr' },
+  { code: 'ar', name: 'العربية', dir: 'rtl' },
+  { code: 'hi', name: 'हिन्दी', dir: 'ltr' },
+  { code: 'ja', name: '日本語', dir: 'ltr' },
+  { code: 'ko', name: '한국어', dir: 'ltr' },
+  { code: 'zh-Hans', name: '简体中文', dir: 'ltr' },
+];
 
 export const ENGLISH = 'en';
 
