@@ -9,7 +9,10 @@ export interface Language {
  * The app's languages, in the order of the picker; each has public/data/translations/<code>.json.
  * English comes first: it is the language of a device whose languages the app does not speak.
  */
-export const LANGUAGES: readonly Language[] = [{ code: 'en', name: 'English', dir: 'ltr' }];
+export const LANGUAGES: readonly Language[] = [
+  { code: 'en', name: 'English', dir: 'ltr' },
+  { code: 'es', name: 'Español', dir: 'ltr' },
+];
 
 export const ENGLISH = 'en';
 
