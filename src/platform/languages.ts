@@ -13,6 +13,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'en', name: 'English', dir: 'ltr' },
   { code: 'es', name: 'Español', dir: 'ltr' },
   { code: 'pt-BR', name: 'Português (Brasil)', dir: 'ltr' },
+  { code: 'fr', name: 'Français', dir: 'ltr' },
 ];
 
 export const ENGLISH = 'en';
