@@ -14,6 +14,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'es', name: 'Español', dir: 'ltr' },
   { code: 'pt-BR', name: 'Português (Brasil)', dir: 'ltr' },
   { code: 'fr', name: 'Français', dir: 'ltr' },
+  { code: 'de', name: 'Deutsch', dir: 'ltr' },
 ];
 
 export const ENGLISH = 'en';
