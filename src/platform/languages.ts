@@ -15,6 +15,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'pt-BR', name: 'Português (Brasil)', dir: 'ltr' },
   { code: 'fr', name: 'Français', dir: 'ltr' },
   { code: 'de', name: 'Deutsch', dir: 'ltr' },
+  { code: 'it', name: 'Italiano', dir: 'ltr' },
 ];
 
 export const ENGLISH = 'en';
