@@ -16,6 +16,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'fr', name: 'Français', dir: 'ltr' },
   { code: 'de', name: 'Deutsch', dir: 'ltr' },
   { code: 'it', name: 'Italiano', dir: 'ltr' },
+  { code: 'tr', name: 'Türkçe', dir: 'ltr' },
 ];
 
 export const ENGLISH = 'en';
