@@ -17,6 +17,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'de', name: 'Deutsch', dir: 'ltr' },
   { code: 'it', name: 'Italiano', dir: 'ltr' },
   { code: 'tr', name: 'Türkçe', dir: 'ltr' },
+  { code: 'id', name: 'Bahasa Indonesia', dir: 'ltr' },
 ];
 
 export const ENGLISH = 'en';
