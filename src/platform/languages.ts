@@ -30,7 +30,8 @@ function matchTag(tag: string, codes: readonly string[]): string | null {
   const wanted = tag.trim().toLowerCase().replaceAll('_', '-');
   const exact = codes.find((code) => code.toLowerCase() === wanted);
   if (exact) return exact;
-  const base = wanted.split('-')[0];
+  // Java, and so older Android, still names Indonesian by its withdrawn code "in".
+  const base = wanted.split('-')[0].replace(/^in$/, 'id');
   // Portuguese is written one way for all: Brazil's, that of most speakers.
   if (base === 'pt') return codes.find((code) => code === 'pt-BR') ?? null;
   // Traditional characters (Taiwan, Hong Kong, Macau) are not Simplified: such a device goes on to its next language.
