@@ -19,6 +19,7 @@ describe('deviceLanguage', () => {
     [['zh-HK'], null],
     [['nl-NL', 'fr-CA'], 'fr'],
     [['id-ID'], 'id'],
+    [['in-ID'], 'id'],
     [['ar-EG'], 'ar'],
     [['sv'], null],
     [[], null],

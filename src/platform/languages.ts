@@ -11,9 +11,16 @@ export interface Language {
  */
 export const LANGUAGES: readonly Language[] = [
   { code: 'en', name: 'English', dir: 'ltr' },
+  { code: 'es', name: 'Español', dir: 'ltr' },
+  { code: 'pt-BR', name: 'Português (Brasil)', dir: 'ltr' },
+  { code: 'fr', name: 'Français', dir: 'ltr' },
+  { code: 'de', name: 'Deutsch', dir: 'ltr' },
+  { code: 'it', name: 'Italiano', dir: 'ltr' },
   { code: 'ru', name: 'Русский', dir: 'ltr' },
+  { code: 'tr', name: 'Türkçe', dir: 'ltr' },
   { code: 'ar', name: 'العربية', dir: 'rtl' },
   { code: 'hi', name: 'हिन्दी', dir: 'ltr' },
+  { code: 'id', name: 'Bahasa Indonesia', dir: 'ltr' },
   { code: 'ja', name: '日本語', dir: 'ltr' },
   { code: 'ko', name: '한국어', dir: 'ltr' },
   { code: 'zh-Hans', name: '简体中文', dir: 'ltr' },
@@ -29,7 +36,8 @@ function matchTag(tag: string, codes: readonly string[]): string | null {
   const wanted = tag.trim().toLowerCase().replaceAll('_', '-');
   const exact = codes.find((code) => code.toLowerCase() === wanted);
   if (exact) return exact;
-  const base = wanted.split('-')[0];
+  // Java, and so older Android, still names Indonesian by its withdrawn code "in".
+  const base = wanted.split('-')[0].replace(/^in$/, 'id');
   // Portuguese is written one way for all: Brazil's, that of most speakers.
   if (base === 'pt') return codes.find((code) => code === 'pt-BR') ?? null;
   // Traditional characters (Taiwan, Hong Kong, Macau) are not Simplified: such a device goes on to its next language.
