@@ -15,6 +15,7 @@ import { NoSoundNotice } from './playbackTexts';
 import { useBackHandler } from './utils/router';
 import './ManualEjectScreen.css';
 import { log } from '../core/log';
+import { ManualCheckLink } from './speakerCheck/ManualCheckLink';
 
 export interface ManualEjectScreenProps {
   adsService: AdsService;
@@ -258,6 +259,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
             </span>
           </span>
         </button>
+        <ManualCheckLink on={on} quiet={noSound} />
       </div>
     </section>
   );

@@ -1,4 +1,12 @@
-import { BANDS_NEEDED, HIGH_BANDS, midBandsWithOutput, type SpeakerChange, type SpeakerResponse, type SpeakerVerdict } from '../../models/speaker_response';
+import {
+  BANDS_NEEDED,
+  HIGH_BANDS,
+  midBandsWithOutput,
+  type LoopOutcome,
+  type SpeakerChange,
+  type SpeakerResponse,
+  type SpeakerVerdict,
+} from '../../models/speaker_response';
 
 /**
  * How far two checks of a dry phone may differ in their highs (dB), held differently, in
@@ -25,12 +33,7 @@ export function highsChange(current: SpeakerResponse, base: SpeakerResponse): nu
   return mean(highs) - mean(mids);
 }
 
-/**
- * Where an ejection's check leaves the user: `clear` (as the dry reference), `noFurtherChange`
- * (the highs stopped moving from one ejection to the next), `runAgain` (still far below the
- * reference, or still rising), or `continue` (nothing says another run would help).
- */
-export type LoopOutcome = 'clear' | 'noFurtherChange' | 'runAgain' | 'continue';
+export type { LoopOutcome };
 
 export interface LoopInput {
   readonly verdict: SpeakerVerdict;
@@ -42,6 +45,10 @@ export interface LoopInput {
   /** Without a reference: this check's highs are lower than phone speakers give. */
   readonly possiblyWet: boolean;
 }
+
+/** Still rising: since the last ejection's check where there is one, else since this one's "before". */
+export const highsRising = ({ sinceBefore, sincePrevious }: Pick<LoopInput, 'sinceBefore' | 'sincePrevious'>): boolean =>
+  (sincePrevious ?? sinceBefore ?? 0) > DRY_CHECKS_TOLERANCE_DB;
 
 /** Highs far below what the phone gives dry: water damping them, not the lows and mids rising. */
 const farBelow = ({ verdict, change, possiblyWet }: LoopInput) =>
@@ -55,9 +62,8 @@ const farBelow = ({ verdict, change, possiblyWet }: LoopInput) =>
  */
 export function loopOutcome(input: LoopInput): LoopOutcome {
   if (input.verdict === 'clear') return 'clear';
-  const { sinceBefore, sincePrevious } = input;
+  const { sincePrevious } = input;
   if (sincePrevious !== null && Math.abs(sincePrevious) <= DRY_CHECKS_TOLERANCE_DB) return 'noFurtherChange';
-  const rising = (sincePrevious ?? sinceBefore ?? 0) > DRY_CHECKS_TOLERANCE_DB;
-  if (rising || farBelow(input)) return 'runAgain';
+  if (highsRising(input) || farBelow(input)) return 'runAgain';
   return 'continue';
 }

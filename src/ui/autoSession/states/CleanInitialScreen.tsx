@@ -15,6 +15,8 @@ import { Spinnies } from './elements/Spinnies';
 import { standardSpinRects } from './elements/SpinRect';
 import { NoSoundNotice } from '../../playbackTexts';
 import { log } from '../../../core/log';
+import { CheckFirst } from '../../speakerCheck/EjectionCheck';
+import { useSpeakerCheck } from '../../speakerCheck/speakerCheckContext';
 
 export const SPIN_PERIOD_MS = 7000;
 const PREPARATION_SECONDS = 10;
@@ -55,6 +57,7 @@ export function CleanInitialScreen({
         className="wizard-initial__controls"
         style={{ bottom: `max(${56 + 72 * scale + safeBottom}px, calc(var(--home-band-top, 0px) + 8px))`, gap: Math.max(44 * scale - 56, 4) }}
       >
+        <CheckFirst />
         <CleanInitialCycleSelector cleanEjection={cleanEjection} adsService={adsService} />
         <CleanInitialStartButton cleanEjection={cleanEjection} />
       </div>
@@ -129,6 +132,7 @@ export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: Clea
   const bloc = useCleanSessionBloc();
   const { audio } = usePlatform();
   const { width, scale } = useViewport();
+  const checks = useSpeakerCheck().controller;
   return (
     <button
       type="button"
@@ -137,6 +141,8 @@ export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: Clea
       onClick={() => {
         // Browsers start sound only from inside the gesture itself.
         audio.unlock();
+        // The session's sound would run over a check's sweep.
+        checks?.cancel('wizard');
         bloc.add(new CleanSessionInitiated(PREPARATION_SECONDS, cleanEjection));
       }}
     >

@@ -5,13 +5,14 @@ import { useLoadedData } from '../../dataLoading';
 import { useHomeTabHost } from '../../homeTabHost';
 import { scaledFont } from '../../items/ScaleSize';
 import { useViewport } from '../../items/viewport';
-import { CleanSessionStop } from '../bloc/clean_session_event';
+import { CleanSessionRunAgain, CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
 import { CheckMark } from './elements/CheckMark';
 import { DelayedEntry } from './elements/DelayedEntry';
 import { FittedText } from './elements/FittedText';
 import { stackRows } from './stackRows';
 import { log } from '../../../core/log';
+import { AfterEjectionCheck, useFinishedViewCheck } from '../../speakerCheck/EjectionCheck';
 
 const SETTINGS_TAB = 2;
 const ADVICE = [
@@ -40,7 +41,8 @@ function InfoIcon({ size }: { size: number }) {
 /** The end of a session: a check mark, the follow-up advice and "Continue" to the settings tab. */
 export function CleanSuccessScreen() {
   const bloc = useCleanSessionBloc();
-  const { statusBar } = usePlatform();
+  const { statusBar, audio } = usePlatform();
+  const check = useFinishedViewCheck();
   const tabs = useHomeTabHost();
   const { width, scale, safeTop, safeBottom, largeText } = useViewport();
   const advice = adviceRows(useLoadedData().remoteConfig.postAutoEjectStrings, ADVICE.length);
@@ -48,6 +50,7 @@ export function CleanSuccessScreen() {
     advice.map((_, i) => safeTop + ADVICE[i].top * scale),
     ADVICE_GAP * scale,
   );
+  const flow = largeText || check.speaking;
   // White icons over the indigo view, and the screen beneath gets its own style back when it goes.
   useEffect(() => {
     statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
@@ -55,15 +58,15 @@ export function CleanSuccessScreen() {
   }, [statusBar]);
   return (
     <div
-      className={largeText ? 'wizard-view wizard-success wizard-success--flow' : 'wizard-view wizard-success'}
+      className={flow ? 'wizard-view wizard-success wizard-success--flow' : 'wizard-view wizard-success'}
       data-testid="wizard-success"
-      // In a large text the view is one column that scrolls, above the banner that stays while it plays.
-      style={largeText ? { paddingTop: safeTop + 32 * scale, paddingBottom: 76 + safeBottom } : undefined}
+      // In a large text, or once a check speaks, the view is one column that scrolls, above the banner that stays while it plays.
+      style={flow ? { paddingTop: safeTop + 32 * scale, paddingBottom: 76 + safeBottom } : undefined}
     >
-      <div className="wizard-success__top" style={largeText ? undefined : { top: safeTop + 32 * scale }}>
+      <div className="wizard-success__top" style={flow ? undefined : { top: safeTop + 32 * scale }}>
         <CheckMark shown size={100 * scale} strokeWidth={16} durationMs={500} />
       </div>
-      <DelayedEntry delayMs={0} fadeMs={800} slideFrom={0.05} className="wizard-success__top" style={largeText ? undefined : { top: safeTop + 154 * scale }}>
+      <DelayedEntry delayMs={0} fadeMs={800} slideFrom={0.05} className="wizard-success__top" style={flow ? undefined : { top: safeTop + 154 * scale }}>
         <h2 className="wizard-success__title">Ejection finished!</h2>
       </DelayedEntry>
       {advice.map((text, i) => (
@@ -73,7 +76,7 @@ export function CleanSuccessScreen() {
           fadeMs={800}
           slideFrom={ADVICE[i].slideFrom}
           className="wizard-success__top"
-          style={largeText ? undefined : { top: tops.at(i) }}
+          style={flow ? undefined : { top: tops.at(i) }}
         >
           <div className="wizard-success__row" ref={tops.row(i)} style={{ width: 0.85 * width }}>
             <InfoIcon size={16} />
@@ -94,12 +97,35 @@ export function CleanSuccessScreen() {
         fadeMs={2000}
         slideFrom={0.01}
         className="wizard-success__continue"
-        style={largeText ? undefined : { bottom: 64 * scale + safeBottom }}
+        style={flow ? undefined : { bottom: (64 + 54 + 16) * scale + safeBottom }}
       >
+        <AfterEjectionCheck />
+      </DelayedEntry>
+      <DelayedEntry
+        delayMs={3000}
+        fadeMs={2000}
+        slideFrom={0.01}
+        className="wizard-success__continue"
+        style={flow ? undefined : { bottom: 64 * scale + safeBottom }}
+      >
+        {check.runAgain && (
+          <button
+            type="button"
+            className="wizard-success__continue-button wizard-success__run-again"
+            style={{ width: 0.42 * width, minHeight: 54 * scale, borderRadius: 32 * scale, fontSize: scaledFont(12, scale) }}
+            onClick={() => {
+              audio.unlock();
+              check.pressRunAgain();
+              bloc.add(new CleanSessionRunAgain());
+            }}
+          >
+            {check.runAgainLabel}
+          </button>
+        )}
         <button
           type="button"
           className="wizard-success__continue-button"
-          style={{ width: 0.5 * width, minHeight: 54 * scale, borderRadius: 32 * scale, fontSize: scaledFont(12, scale) }}
+          style={{ width: (check.runAgain ? 0.42 : 0.5) * width, minHeight: 54 * scale, borderRadius: 32 * scale, fontSize: scaledFont(12, scale) }}
           onClick={() => {
             bloc.add(new CleanSessionStop());
             tabs.switchTo(SETTINGS_TAB);
