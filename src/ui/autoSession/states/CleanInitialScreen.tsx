@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { CleanEjection } from '../../../models/clean_ejection';
 import { SESSION_LENGTHS } from '../../../models/session_length';
 import { usePlatform } from '../../../platform/react';
@@ -46,18 +46,23 @@ export function CleanInitialScreen({
   const { scale, safeTop, safeBottom } = useViewport();
   const { localization } = usePlatform();
   const titleWords = cleanEjection.titles[localization.locale] ?? cleanEjection.titles.en;
+  const title = useRef<HTMLHeadingElement>(null);
+  const titleBottom = useBottomOf(title);
   return (
     <div className="wizard-view wizard-initial" data-testid="wizard-initial">
-      <h1 className="wizard-initial__title" style={{ top: safeTop + 14 * scale, fontSize: scaledFont(12, scale) }}>
+      <h1 ref={title} className="wizard-initial__title" style={{ top: safeTop + 14 * scale, fontSize: scaledFont(12, scale) }}>
         Auto Eject Wizard
       </h1>
       <CleanInitialAnimation titleWords={titleWords} />
+      {/* Under the title, clear of the animation's words and of the controls, whatever the text size. */}
+      <div className="wizard-initial__check" style={{ top: titleBottom + 8 }}>
+        <CheckFirst />
+      </div>
       {/* Stacked up from the bottom, clear of the home's navigation band, so lengths in a larger text never run under "Start". */}
       <div
         className="wizard-initial__controls"
         style={{ bottom: `max(${56 + 72 * scale + safeBottom}px, calc(var(--home-band-top, 0px) + 8px))`, gap: Math.max(44 * scale - 56, 4) }}
       >
-        <CheckFirst />
         <CleanInitialCycleSelector cleanEjection={cleanEjection} adsService={adsService} />
         <CleanInitialStartButton cleanEjection={cleanEjection} />
       </div>
@@ -149,4 +154,20 @@ export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: Clea
       Start
     </button>
   );
+}
+
+/** Where an element's box ends in its parent, kept up to date as its text grows. */
+function useBottomOf(ref: RefObject<HTMLElement | null>): number {
+  const [bottom, setBottom] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setBottom(element.offsetTop + element.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return bottom;
 }

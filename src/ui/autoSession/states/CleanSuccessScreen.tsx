@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { adviceRows } from '../../../models/remote_config_model';
 import { usePlatform } from '../../../platform/react';
 import { useLoadedData } from '../../dataLoading';
@@ -44,13 +44,16 @@ export function CleanSuccessScreen() {
   const { statusBar, audio } = usePlatform();
   const check = useFinishedViewCheck();
   const tabs = useHomeTabHost();
-  const { width, scale, safeTop, safeBottom, largeText } = useViewport();
+  const { width, height, scale, safeTop, safeBottom, largeText } = useViewport();
   const advice = adviceRows(useLoadedData().remoteConfig.postAutoEjectStrings, ADVICE.length);
   const tops = useStackedTops(
     advice.map((_, i) => safeTop + ADVICE[i].top * scale),
     ADVICE_GAP * scale,
   );
-  const flow = largeText || check.speaking;
+  const checkBottom = (64 + 54 + 16) * scale + safeBottom;
+  const checkPanel = useRef<HTMLDivElement>(null);
+  const cramped = useCramped(checkPanel, height - checkBottom, tops.bottom() + ADVICE_GAP * scale);
+  const flow = largeText || check.speaking || cramped;
   // White icons over the indigo view, and the screen beneath gets its own style back when it goes.
   useEffect(() => {
     statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
@@ -92,14 +95,10 @@ export function CleanSuccessScreen() {
           </div>
         </DelayedEntry>
       ))}
-      <DelayedEntry
-        delayMs={3000}
-        fadeMs={2000}
-        slideFrom={0.01}
-        className="wizard-success__continue"
-        style={flow ? undefined : { bottom: (64 + 54 + 16) * scale + safeBottom }}
-      >
-        <AfterEjectionCheck />
+      <DelayedEntry delayMs={3000} fadeMs={2000} slideFrom={0.01} className="wizard-success__continue" style={flow ? undefined : { bottom: checkBottom }}>
+        <div ref={checkPanel}>
+          <AfterEjectionCheck />
+        </div>
       </DelayedEntry>
       <DelayedEntry
         delayMs={3000}
@@ -164,8 +163,32 @@ function useStackedTops(own: number[], gap: number) {
   );
   return {
     at: (i: number) => tops[i],
+    /** Where the last row ends. */
+    bottom: () => (count > 0 ? tops[count - 1] + (heights[count - 1] ?? 0) : 0),
     row: (i: number) => (el: HTMLElement | null) => {
       rows.current[i] = el;
     },
   };
+}
+
+/**
+ * Whether the check's panel, standing on `panelBottom`, would reach up into the advice rows
+ * (above `rowsBottom`) on a short screen: the view then becomes one column that scrolls, and
+ * stays so while it is shown.
+ */
+function useCramped(panel: RefObject<HTMLElement | null>, panelBottom: number, rowsBottom: number): boolean {
+  const [cramped, setCramped] = useState(false);
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element || cramped) return;
+    const measure = () => {
+      if (rowsBottom > 0 && panelBottom - element.offsetHeight < rowsBottom) setCramped(true);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [panel, panelBottom, rowsBottom, cramped]);
+  return cramped;
 }
