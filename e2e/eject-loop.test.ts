@@ -157,3 +157,45 @@ test('measure, eject, measure again: a wet "before", a dry check after, "Run aga
   const stored = await page.evaluate(() => localStorage.getItem('sonquil.speakerHistory'));
   expect(JSON.parse(stored!.slice(2))).toMatchObject({ version: 1, checks: [{ kind: 'before' }, { kind: 'after' }, { kind: 'after' }] });
 });
+
+test('after the manual tone, "Check my speaker" stands above the power button for 8 s and takes the user to the check, which starts', async ({ page }) => {
+  const written = await writeSpeakerCaptures(test.info().outputPath('captures'), [WET]);
+  const dry = written[0].files.reference!;
+  await page.route('**/captures/*.wav', (route) => route.fulfill({ body: readFileSync(dry), contentType: 'audio/wav' }));
+  // No interstitial nor rating sheet after the presses of the power button: the journey is the link's.
+  await page.addInitScript(() => localStorage.setItem('sonquil.review.doNotOpenAgain', 'b:true'));
+  await page.route('**/remote-config.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ interstitialIntensity: 0 }) }));
+  await page.addInitScript(fakeMicrophone);
+  await markOnboarded(page);
+  await installClock(page);
+  await page.goto('/');
+  await passSplash(page);
+  await closeLaunchAd(page);
+  const power = page.getByRole('button', { name: 'Power' });
+  const link = page.getByTestId('manual-check-link');
+  await expect(link).toHaveCount(0);
+  await power.click();
+  await page.clock.runFor(3_000);
+  await expect(link).toHaveCount(0);
+  await power.click();
+  await expect(link).toBeVisible();
+  const [linkBox, powerBox] = [(await link.boundingBox())!, (await page.getByTestId('power-disc').boundingBox())!];
+  expect(linkBox.y + linkBox.height).toBeLessThanOrEqual(powerBox.y);
+  await page.clock.runFor(7_900);
+  await expect(link).toBeVisible();
+  await page.clock.runFor(200);
+  await expect(link).toHaveCount(0);
+
+  await power.click();
+  await page.clock.runFor(1_000);
+  await power.click();
+  await page.clock.resume();
+  await link.click();
+  await expect(home(page)).toHaveAttribute('data-active-tab', '2');
+  const section = page.getByTestId('speaker-check');
+  await expect(section).toBeFocused();
+  await expect(section).toHaveAttribute('data-phase', 'idle', { timeout: 20_000 });
+  await expect(page.getByTestId('speaker-verdict')).toHaveText('A dry reference is needed to compare');
+  await expect(page.getByTestId('check-history-item')).toHaveCount(1);
+  await expect(page.getByTestId('check-history-item')).toHaveAttribute('data-kind', 'after');
+});

@@ -233,6 +233,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
               </button>
             ))}
           </div>
+          <ManualCheckLink on={on} quiet={noSound} />
         </div>
         {/* The button reaches over both places of its disc, so a second tap where the first landed still finds it. */}
         <button
@@ -259,7 +260,6 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
             </span>
           </span>
         </button>
-        <ManualCheckLink on={on} quiet={noSound} />
       </div>
     </section>
   );

@@ -10,7 +10,7 @@ export const MANUAL_LINK_MS = 8_000;
 const SETTINGS_TAB = 2;
 
 /**
- * "Check my speaker" beside the manual tab's power button for a few seconds after the power
+ * "Check my speaker" just above the manual tab's power button for a few seconds after the power
  * goes off, never while the tone plays. Turning the power off ends a manual ejection; a tap
  * takes the user to the help tab and starts the check there at once, inside the tap, where
  * the browser lets the sweep play and asks for the microphone.
