@@ -47,6 +47,7 @@ export function EjectionPlot({ curves, small = false }: { curves: EjectionCurves
     present.map((key) => ({ key, response: curves[key]! })),
     small ? 160 : 320,
     small ? 90 : 190,
+    !small,
   );
   const markSize = small ? 1.8 : 2.6;
   const svg = (

@@ -37,8 +37,9 @@ const MAX_SPAN_DB = 60;
 const LEVEL_LIMIT_DB = 200;
 
 /** The plot's frame for a set of levels: a logarithmic frequency axis, dB upwards, in whole 10 dB steps. */
-function frame(levels: readonly number[], width: number, height: number) {
-  const area = { left: 34, top: 8, right: width - 8, bottom: height - 22 };
+function frame(levels: readonly number[], width: number, height: number, ticks = true) {
+  // Without tick labels (a thumbnail) the curves take the whole box.
+  const area = ticks ? { left: 34, top: 8, right: width - 8, bottom: height - 22 } : { left: 4, top: 4, right: width - 4, bottom: height - 4 };
   const clamped = levels.map((level) => Math.max(-LEVEL_LIMIT_DB, Math.min(LEVEL_LIMIT_DB, level)));
   let top = Math.ceil((Math.max(...clamped) + 3) / 10) * 10;
   let bottom = Math.floor((Math.min(...clamped) - 3) / 10) * 10;
@@ -114,12 +115,18 @@ function onSharedLevel(response: SpeakerResponse): SpeakerResponse {
  * bands average 0 dB, so the curves part only where the highs changed against the mids,
  * as the verdict reads them, whatever the volume or the distance of each check.
  */
-export function sharedPlotGeometry(curves: readonly { key: CurveKey; response: SpeakerResponse }[], width = 320, height = 180): SharedPlotGeometry {
+export function sharedPlotGeometry(
+  curves: readonly { key: CurveKey; response: SpeakerResponse }[],
+  width = 320,
+  height = 180,
+  ticks = true,
+): SharedPlotGeometry {
   const shared = curves.map((c) => ({ key: c.key, response: onSharedLevel(c.response) }));
   const { area, xTicks, yTicks, pointsOf } = frame(
     shared.flatMap((c) => c.response.bands.filter((b) => b.reliable).map((b) => b.level)),
     width,
     height,
+    ticks,
   );
   return {
     width,
