@@ -1,12 +1,15 @@
 // Speaker check: every case of the check's table (src/services/speakerCheck/speakerCases.ts),
 // each fed as the phone model's capture to Chromium's fake microphone, with the reading the
 // app gives (verdict or refusal), its figure (highs against mids since the reference) and
-// whether it is the one the table expects; and one check's whole duration, from the press
-// of "Check my speaker" to the reading on screen, with the analysis of its recording alone.
+// whether it is the one the table expects; one check's whole duration, from the press
+// of "Check my speaker" to the reading on screen, with the analysis of its recording alone;
+// and how far two checks of a dry phone fall apart in the phone model, the tolerance the
+// ejection loop allows (`node -e "import('./bench/speaker.mjs').then((m) => m.dryChecksSpread()).then(console.log)"`).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { fileURLToPath } from 'node:url';
 import { writeSpeakerCaptures } from '../scripts/make-speaker-captures.mjs';
 import { median } from './env.mjs';
 import { openHome, presetOnboarded, presetRated, withoutInterstitials } from './app.mjs';
@@ -94,7 +97,46 @@ const described = (outcome) =>
         .filter(Boolean)
         .join(' ');
 
+/**
+ * The highs change between the two checks of each dry pair (`DRY_PAIRS`) and of each dry case
+ * of the table, with the app's own analysis in Node, against `DRY_CHECKS_TOLERANCE_DB`.
+ */
+export async function dryChecksSpread() {
+  const { runnerImport } = await import('vite');
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const load = async (path) => (await runnerImport(join(root, path), { root, logLevel: 'silent' })).module;
+  const [analysis, model, table, loop] = await Promise.all(
+    ['analysis', 'phoneModel', 'speakerCases', 'ejectionLoop'].map((file) => load(`src/services/speakerCheck/${file}.ts`)),
+  );
+  const sampleRate = 48_000;
+  const measure = (recording) => {
+    const outcome = analysis.analyseRecording(model.phoneRecording({ sampleRate, ...recording }), sampleRate);
+    if (outcome.kind !== 'measured') throw new Error(`A dry check was refused: ${outcome.problem}`);
+    return outcome.response;
+  };
+  const spread = (pairs) => {
+    const figures = pairs.map(([first, second]) => loop.highsChange(measure(second), measure(first)));
+    return { min: Math.min(...figures), max: Math.max(...figures), count: figures.length };
+  };
+  const dryCases = table.SPEAKER_CASES.filter((c) => c.reference && !c.reference.change && !c.check.change && c.expect.verdict === 'clear');
+  return {
+    tolerance: loop.DRY_CHECKS_TOLERANCE_DB,
+    pairs: spread(table.DRY_PAIRS.map((p) => [p.first, p.second])),
+    cases: spread(dryCases.map((c) => [c.reference, c.check])),
+  };
+}
+
 export async function run(env) {
+  const tolerance = await dryChecksSpread();
+  const spreadRow = (what, { min, max, count }) => ({
+    benchmark: name,
+    case: what,
+    metric: `highs change between two dry checks (tolerance ${tolerance.tolerance} dB)`,
+    value: `${min.toFixed(2)} to ${max.toFixed(2)}`,
+    unit: 'dB',
+    runs: count,
+    samples: [min, max],
+  });
   const folder = mkdtempSync(join(tmpdir(), 'sonquil-speaker-'));
   try {
     const cases = await writeSpeakerCaptures(folder);
@@ -178,6 +220,8 @@ export async function run(env) {
         runs: 1,
         samples: [expectedCount.met],
       },
+      spreadRow('the phone model: pairs of dry checks', tolerance.pairs),
+      spreadRow('the phone model: the dry cases of the table', tolerance.cases),
     );
     return rows;
   } finally {

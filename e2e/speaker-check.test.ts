@@ -137,8 +137,10 @@ test('saved after saying the phone is dry, the reference reads a dry check clear
 
   await page.getByRole('button', { name: 'Forget my dry reference' }).click();
   await expect(page.getByTestId('speaker-check-status')).toContainText('Your dry reference is forgotten');
-  // The stored checks go; that the advice on keeping them was given stays, so it is said once.
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sonquil.speaker')))).toEqual([
+  // The reference and the result judged against it go; that the advice on keeping them was given stays, so it is said
+  // once, and the history stays until "Clear history".
+  expect((await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sonquil.speaker')))).sort()).toEqual([
+    'sonquil.speakerHistory',
     `sonquil.${SPEAKER_KEEP_ADVICE_KEY}`,
   ]);
 });

@@ -197,6 +197,9 @@ for (const text of TEXT) {
         await expectLayoutSound(page, 'manual playing', shot);
         await page.getByRole('button', { name: 'Power' }).click();
         await page.clock.runFor(1_000);
+        // For a few seconds after the power goes off, a link to the speaker check stands just above the button.
+        await expect(page.getByTestId('manual-check-link')).toBeVisible();
+        await expectLayoutSound(page, 'manual after power off', shot);
         await page.getByRole('button', { name: 'Settings' }).click();
         await page.clock.runFor(1_000);
         await expectLayoutSound(page, 'help', shot);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogLevel } from '../core/log';
-import { BAND_CENTRES, type SpeakerCheckResult, type SpeakerResponse } from '../models/speaker_response';
+import { BAND_CENTRES, HISTORY_CAP, type SpeakerCheckEntry, type SpeakerCheckResult, type SpeakerResponse } from '../models/speaker_response';
 import { FakePreferenceStore } from '../platform/fakes';
 import { SpeakerCheckRepo } from '../repository/SpeakerCheckRepo';
 import { SpeakerCheckDao } from './SpeakerCheckDao';
@@ -84,5 +84,71 @@ describe('SpeakerCheckRepo', () => {
     expect(await repo.getLastResult()).toEqual(muffled);
     await repo.forget();
     expect([...prefs.backend.entries]).toEqual([]);
+  });
+});
+
+describe('the check history', () => {
+  const after: SpeakerCheckEntry = {
+    measuredAt: 2_000,
+    kind: 'after',
+    ejection: 1_500,
+    beforeAt: 1_000,
+    verdict: 'muffled',
+    change: 'highsDown',
+    highLoss: -9,
+    highs: -11,
+    sinceBefore: 6,
+    sincePrevious: null,
+    outcome: 'runAgain',
+    response,
+  };
+  const before: SpeakerCheckEntry = { ...after, measuredAt: 1_000, kind: 'before', ejection: null, beforeAt: null, sinceBefore: null, outcome: null };
+  const stored = (checks: unknown[]) => ({ speakerHistory: `s:${JSON.stringify({ version: 1, checks })}` });
+  const record = ({ response: r, ...rest }: SpeakerCheckEntry) => ({ ...rest, bands: r.bands });
+
+  it(`reads back what it saved, oldest first, the latest ${HISTORY_CAP} only`, async () => {
+    const { repo, lines } = setUp();
+    const many = Array.from({ length: HISTORY_CAP + 3 }, (_, i) => ({ ...after, measuredAt: 10_000 + i }));
+    await repo.saveHistory([before, ...many]);
+    const read = await repo.getHistory();
+    expect(read).toHaveLength(HISTORY_CAP);
+    expect(read[0].measuredAt).toBe(10_003);
+    expect(read.at(-1)).toEqual(many.at(-1));
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown kind', { kind: 'during' }],
+    ['an after check with no ejection', { ejection: null }],
+    ['a figure that is text', { sinceBefore: '6' }],
+    ['a figure beyond anything measurable', { highs: 1e9 }],
+    ['an unknown outcome', { outcome: 'dry' }],
+    ['a clear verdict with no loss', { verdict: 'clear', change: undefined, highLoss: null }],
+    ['bands missing one', { bands: response.bands.slice(1) }],
+    ['no date', { measuredAt: -1 }],
+  ])('an entry with %s is left out, never shown, and the list is written again without it', async (_case, change) => {
+    const { repo, lines, prefs } = setUp(stored([record(before), { ...record(after), ...change }]));
+    expect(await repo.getHistory()).toEqual([before]);
+    expect(lines).toEqual([['warn', 'Speaker check: 1 history entries that do not read back whole removed']]);
+    expect(JSON.parse(prefs.backend.get('sonquil.speakerHistory')!.slice(2)).checks).toHaveLength(1);
+  });
+
+  it.each([
+    ['not JSON', 's:[{'],
+    ['no list', `s:${JSON.stringify({ version: 1, checks: 3 })}`],
+    ['another version', `s:${JSON.stringify({ version: 2, checks: [] })}`],
+  ])('a history that is %s is removed', async (_case, raw) => {
+    const { repo, lines, prefs } = setUp({ speakerHistory: raw });
+    expect(await repo.getHistory()).toEqual([]);
+    expect(prefs.backend.get('sonquil.speakerHistory')).toBeNull();
+    expect(lines).toHaveLength(1);
+  });
+
+  it('"Clear history" removes it and nothing else', async () => {
+    const { repo, prefs } = setUp();
+    await repo.saveReference(response);
+    await repo.saveHistory([before, after]);
+    await repo.clearHistory();
+    expect([...prefs.backend.entries].map(([key]) => key)).toEqual(['sonquil.speakerReference']);
   });
 });

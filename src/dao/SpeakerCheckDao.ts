@@ -1,7 +1,11 @@
 import {
   BAND_CENTRES,
+  HISTORY_CAP,
   type BandLevel,
+  type CheckKind,
+  type LoopOutcome,
   type SpeakerChange,
+  type SpeakerCheckEntry,
   type SpeakerCheckResult,
   type SpeakerResponse,
   type SpeakerVerdict,
@@ -15,9 +19,13 @@ export const SPEAKER_LAST_RESULT_KEY = 'speakerLastResult';
 export const SPEAKER_DATA_VERSION = 1;
 /** True once the user was told how to keep the stored checks where the browser may delete them. */
 export const SPEAKER_KEEP_ADVICE_KEY = 'speakerKeepAdviceShown';
+/** The last checks, oldest first, at most `HISTORY_CAP`. */
+export const SPEAKER_HISTORY_KEY = 'speakerHistory';
 
 const VERDICTS: readonly SpeakerVerdict[] = ['clear', 'muffled', 'needsReference', 'reference'];
 const CHANGES: readonly SpeakerChange[] = ['highsDown', 'narrowLoss', 'midsUp'];
+const KINDS: readonly CheckKind[] = ['before', 'after', 'check'];
+const OUTCOMES: readonly LoopOutcome[] = ['clear', 'noFurtherChange', 'runAgain', 'continue'];
 /** What a check can measure, dB against the played sweep: a level or noise outside this is not a measurement. */
 const LEVEL_RANGE_DB = { min: -160, max: 60 } as const;
 /** The highs against the mids can move at most across the whole measurable range. */
@@ -37,6 +45,40 @@ function readBands(value: unknown): BandLevel[] | null {
   }
   return bands;
 }
+
+const isFigure = (value: unknown): value is number | null => value === null || (isFiniteNumber(value) && Math.abs(value) <= HIGH_LOSS_RANGE_DB);
+const isMoment = (value: unknown): value is number => isFiniteNumber(value) && value >= 0;
+
+/** One check of the history, or null when any part of it does not read as one. */
+function readEntry(value: unknown): SpeakerCheckEntry | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { measuredAt, kind, ejection, beforeAt, verdict, change, highLoss, highs, sinceBefore, sincePrevious, outcome } = value as Record<string, unknown>;
+  const bands = readBands((value as Record<string, unknown>).bands);
+  if (!bands || !isMoment(measuredAt) || !KINDS.includes(kind as CheckKind) || !VERDICTS.includes(verdict as SpeakerVerdict)) return null;
+  const after = kind === 'after';
+  if (after ? !isMoment(ejection) || !(beforeAt === null || isMoment(beforeAt)) : ejection !== null || beforeAt !== null) return null;
+  if (![highLoss, highs, sinceBefore, sincePrevious].every(isFigure)) return null;
+  const judged = verdict === 'clear' || verdict === 'muffled';
+  if (judged !== (highLoss !== null)) return null;
+  if (change !== undefined && (verdict !== 'muffled' || !CHANGES.includes(change as SpeakerChange))) return null;
+  if (outcome !== null && !(after && OUTCOMES.includes(outcome as LoopOutcome))) return null;
+  return {
+    measuredAt,
+    kind: kind as CheckKind,
+    ejection: ejection as number | null,
+    beforeAt: beforeAt as number | null,
+    verdict: verdict as SpeakerVerdict,
+    ...(change ? { change: change as SpeakerChange } : {}),
+    highLoss: highLoss as number | null,
+    highs: highs as number | null,
+    sinceBefore: sinceBefore as number | null,
+    sincePrevious: sincePrevious as number | null,
+    outcome: outcome as LoopOutcome | null,
+    response: { bands },
+  };
+}
+
+const entryRecord = ({ response, ...rest }: SpeakerCheckEntry) => ({ ...rest, bands: response.bands });
 
 function parse(text: string): Record<string, unknown> | null {
   try {
@@ -108,6 +150,41 @@ export class SpeakerCheckDao {
       ...(result.change ? { change: result.change } : {}),
       measuredAt: result.measuredAt,
     });
+  }
+
+  /**
+   * The history, oldest first. An entry that does not read back whole is left out and the list
+   * is written again without it (one console line); a list that is not one is removed.
+   */
+  async getHistory(): Promise<SpeakerCheckEntry[]> {
+    const prefs = await this.preferences();
+    const text = await prefs.getString(SPEAKER_HISTORY_KEY);
+    if (text === undefined) return [];
+    const record = parse(text);
+    if (!record || !Array.isArray(record.checks)) {
+      await prefs.discard(SPEAKER_HISTORY_KEY, 'not a speaker check history');
+      return [];
+    }
+    const entries = record.checks.map(readEntry);
+    const kept = entries
+      .filter((e): e is SpeakerCheckEntry => e !== null)
+      .sort((a, b) => a.measuredAt - b.measuredAt)
+      .slice(-HISTORY_CAP);
+    if (kept.length !== record.checks.length) {
+      log.warn(`Speaker check: ${record.checks.length - kept.length} history entries that do not read back whole removed`);
+      await this.saveHistory(kept);
+    }
+    return kept;
+  }
+
+  /** Issues the write of the latest `HISTORY_CAP` entries and completes at once. */
+  saveHistory(entries: readonly SpeakerCheckEntry[]): Promise<void> {
+    return this.write(SPEAKER_HISTORY_KEY, { checks: entries.slice(-HISTORY_CAP).map(entryRecord) });
+  }
+
+  async clearHistory(): Promise<void> {
+    const prefs = await this.preferences();
+    await prefs.remove(SPEAKER_HISTORY_KEY);
   }
 
   /** Removes the reference and the last result. */

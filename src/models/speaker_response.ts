@@ -80,3 +80,38 @@ export function canBeReference(response: SpeakerResponse): boolean {
   const highs = response.bands.filter((b) => HIGH_BANDS.includes(b.centre) && b.reliable).length;
   return midBandsWithOutput(response).length >= BANDS_NEEDED && highs >= HIGH_BANDS.length - 1;
 }
+
+/**
+ * Where an ejection's check leaves the user: clear as the dry reference, no further change
+ * from the last ejection, another run asked for, or nothing that says another run would help.
+ */
+export type LoopOutcome = 'clear' | 'noFurtherChange' | 'runAgain' | 'continue';
+
+/** A check before an ejection ("Check first"), one after it, or one of its own. */
+export type CheckKind = 'before' | 'after' | 'check';
+
+/** One check of the history. */
+export interface SpeakerCheckEntry {
+  /** Epoch milliseconds; also names the entry. */
+  readonly measuredAt: number;
+  readonly kind: CheckKind;
+  /** For a check after an ejection: when that ejection ended (epoch milliseconds). */
+  readonly ejection: number | null;
+  /** For a check after an ejection: the check it compares with, its ejection's "before" (`measuredAt`). */
+  readonly beforeAt: number | null;
+  readonly verdict: SpeakerVerdict;
+  readonly change?: SpeakerChange;
+  /** As in `SpeakerCheckResult`: the highs against the mids since the dry reference. */
+  readonly highLoss: number | null;
+  /** The highs against the mids of this check alone, dB. */
+  readonly highs: number | null;
+  /** The highs since the ejection's "before" check, dB. */
+  readonly sinceBefore: number | null;
+  /** The highs since the check after the previous ejection, dB. */
+  readonly sincePrevious: number | null;
+  readonly outcome: LoopOutcome | null;
+  readonly response: SpeakerResponse;
+}
+
+/** The history keeps this many checks, the latest. */
+export const HISTORY_CAP = 30;

@@ -1,5 +1,5 @@
 import type { SpeakerCheckDao } from '../dao/SpeakerCheckDao';
-import type { SpeakerCheckResult, SpeakerResponse } from '../models/speaker_response';
+import type { SpeakerCheckEntry, SpeakerCheckResult, SpeakerResponse } from '../models/speaker_response';
 
 export class SpeakerCheckRepo {
   constructor(private readonly dao: SpeakerCheckDao) {}
@@ -18,6 +18,18 @@ export class SpeakerCheckRepo {
 
   saveLastResult(result: SpeakerCheckResult): Promise<void> {
     return this.dao.saveLastResult(result);
+  }
+
+  getHistory(): Promise<SpeakerCheckEntry[]> {
+    return this.dao.getHistory();
+  }
+
+  saveHistory(entries: readonly SpeakerCheckEntry[]): Promise<void> {
+    return this.dao.saveHistory(entries);
+  }
+
+  clearHistory(): Promise<void> {
+    return this.dao.clearHistory();
   }
 
   forget(): Promise<void> {

@@ -16,6 +16,7 @@ import { useViewport } from './items/viewport';
 import { HOME_TEXTS } from './screenTexts';
 import { WIZARD_TEXTS } from './autoSession/texts';
 import { ArrivalFocusContext } from './arrivalFocus';
+import { SpeakerCheckProvider } from './speakerCheck/speakerCheckContext';
 import type { ShortcutTab } from './shortcuts';
 import { usePlayingState } from './playingState';
 import { HomeTabs } from './utils/HomeTabs';
@@ -142,7 +143,12 @@ export function MainScreen({ firstLaunch }: MainScreenProps) {
       </main>
     </HomeTabHostContext.Provider>
   );
-  return <ArrivalFocusContext.Provider value={arrival?.focus ?? null}>{home}</ArrivalFocusContext.Provider>;
+  return (
+    <ArrivalFocusContext.Provider value={arrival?.focus ?? null}>
+      {/* One speaker check for the three tabs: the wizard's and the manual tab's checks are the help tab's too. */}
+      <SpeakerCheckProvider soundPlaying={soundPlaying}>{home}</SpeakerCheckProvider>
+    </ArrivalFocusContext.Provider>
+  );
 }
 
 function useHomeBanner(): BannerAd | null {

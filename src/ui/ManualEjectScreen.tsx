@@ -17,6 +17,7 @@ import { NoSoundNotice } from './playbackTexts';
 import { useBackHandler } from './utils/router';
 import './ManualEjectScreen.css';
 import { log } from '../core/log';
+import { ManualCheckLink } from './speakerCheck/ManualCheckLink';
 
 export interface ManualEjectScreenProps {
   adsService: AdsService;
@@ -230,6 +231,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
               </button>
             ))}
           </div>
+          <ManualCheckLink on={on} quiet={noSound} />
         </div>
         {/* The button reaches over both places of its disc, so a second tap where the first landed still finds it. */}
         <button

@@ -139,3 +139,58 @@ export function meetsExpectation(expected: CaseOutcome, got: CaseOutcome): boole
     ('problem' in expected || !(got as { referenceSuspect?: boolean }).referenceSuspect || expected.referenceSuspect === true)
   );
 }
+
+/** Two checks of the same dry phone: held differently, at another level, in another moment of the room. */
+export interface DryPair {
+  readonly name: string;
+  readonly first: CaseRecording;
+  readonly second: CaseRecording;
+}
+
+const HOLDS: readonly { readonly name: string; readonly second: (phone: CaseRecording['phone']) => CaseRecording }[] = [
+  { name: 'held again', second: (phone) => again(phone, 3) },
+  {
+    name: 'closer to a wall',
+    second: (phone) => ({
+      ...dry(phone, 4),
+      reflections: [
+        { ms: 0.9, gain: 0.4 },
+        { ms: 3, gain: 0.2 },
+      ],
+    }),
+  },
+  {
+    name: 'in the other hand',
+    second: (phone) => ({
+      ...dry(phone, 5),
+      reflections: [
+        { ms: 1.6, gain: 0.3 },
+        { ms: 6, gain: 0.12 },
+      ],
+    }),
+  },
+  { name: 'volume 6 dB down', second: (phone) => ({ ...dry(phone, 6), levelDbfs: -18 }) },
+  { name: 'volume 4 dB up', second: (phone) => ({ ...again(phone, 7), levelDbfs: -8 }) },
+  { name: 'a noisier room', second: (phone) => ({ ...dry(phone, 8), noiseDbfs: -52 }) },
+  { name: 'a quieter room', second: (phone) => ({ ...again(phone, 9), noiseDbfs: -70 }) },
+  {
+    name: 'held loosely',
+    second: (phone) => ({
+      ...dry(phone, 10),
+      reflections: [
+        { ms: 2.2, gain: 0.3 },
+        { ms: 9, gain: 0.15 },
+        { ms: 20, gain: 0.05 },
+      ],
+    }),
+  },
+];
+
+/**
+ * Pairs of dry checks of each phone: how far apart two checks of an unchanged speaker fall
+ * (the tolerance the ejection loop allows, `DRY_CHECKS_TOLERANCE_DB`). Unit tests hold every
+ * pair within it; `npm run bench` reports the spread.
+ */
+export const DRY_PAIRS: readonly DryPair[] = (Object.keys(PHONES) as (keyof typeof PHONES)[]).flatMap((phone) =>
+  HOLDS.map((hold) => ({ name: `${phone}, ${hold.name}`, first: dry(PHONES[phone]), second: hold.second(PHONES[phone]) })),
+);

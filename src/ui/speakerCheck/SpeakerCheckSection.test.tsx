@@ -11,6 +11,7 @@ import { HomeTabShownContext } from '../homeTabShown';
 import en from '../../../public/data/translations/en.json';
 import { SpeakerCheckSection } from './SpeakerCheckSection';
 import { SPEAKER_CHECK_TEXTS } from './texts';
+import { BAND_CENTRES } from '../../models/speaker_response';
 
 // Each case analyses whole recordings (FFTs of 2^18 points): room for a busy machine.
 const ANALYSIS_TIMEOUT = { timeout: 30_000 };
@@ -289,5 +290,61 @@ describe('SpeakerCheckSection', ANALYSIS_TIMEOUT, () => {
 
   it('the translation table holds every text of the section', () => {
     expect(en.speakerCheck).toEqual(SPEAKER_CHECK_TEXTS);
+  });
+});
+
+describe('the history', () => {
+  const bands = (high: number) => BAND_CENTRES.map((centre) => ({ centre, level: centre >= 2000 ? high : -20, noise: -70, reliable: true }));
+  const before = {
+    measuredAt: 1_766_300_000_000,
+    kind: 'before',
+    ejection: null,
+    beforeAt: null,
+    verdict: 'needsReference',
+    highLoss: null,
+    highs: -12,
+    sinceBefore: null,
+    sincePrevious: null,
+    outcome: null,
+    bands: bands(-32),
+  };
+  const after = {
+    ...before,
+    measuredAt: before.measuredAt + 120_000,
+    kind: 'after',
+    ejection: before.measuredAt + 60_000,
+    beforeAt: before.measuredAt,
+    highs: 0,
+    sinceBefore: 12,
+    outcome: 'runAgain',
+    bands: bands(-20),
+  };
+  const stored = (checks: unknown[]) => ({ speakerHistory: `s:${JSON.stringify({ version: 1, checks })}` });
+
+  it('lists the last checks newest first, with date, verdict and figure; a thumbnail opens the full before/after plot; a bad entry is never shown', async () => {
+    await renderSection(stored([before, after, { ...after, measuredAt: 5, kind: 'during' }]));
+    const items = screen.getAllByTestId('check-history-item');
+    expect(items.map((i) => i.dataset.kind)).toEqual(['after', 'before']);
+    expect(items[0]).toHaveTextContent('After an ejection');
+    expect(items[0]).toHaveTextContent('A dry reference is needed to compare');
+    expect(items[0]).toHaveTextContent('Highs +12 dB since before the ejection');
+    expect(items[1]).toHaveTextContent('Highs −12 dB against the mids');
+    expect(within(items[0]).getByText(new Intl.DateTimeFormat('en', { dateStyle: 'medium', timeStyle: 'short' }).format(after.measuredAt))).toBeInTheDocument();
+    fireEvent.click(within(items[0]).getByRole('button', { name: /open the plot/ }));
+    const plot = within(items[0]).getByRole('img', { name: /each curve drawn with its mid bands at 0 dB/ });
+    expect(plot.querySelectorAll('[data-curve]')).toHaveLength(2);
+    expect(within(items[0]).getByTestId('ejection-legend-before')).toHaveTextContent('Before');
+    expect(lines).toContain('Speaker check: 1 history entries that do not read back whole removed');
+  });
+
+  it('"Clear history" asks first, then removes the list', async () => {
+    await renderSection(stored([before, after]));
+    fireEvent.click(button('Clear history'));
+    await advance(0);
+    expect(screen.getByRole('group')).toHaveTextContent('Remove every check of the history? Your dry reference stays.');
+    fireEvent.click(button('Remove the checks'));
+    await advance(0);
+    expect(screen.queryByTestId('check-history')).toBeNull();
+    expect(platform.preferences.backend.get('sonquil.speakerHistory')).toBeNull();
   });
 });

@@ -1,41 +1,16 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { useEffectOwned } from '../../core/react';
-import { canSaveReference, INITIAL_SPEAKER_CHECK, isChecking, SpeakerCheckController, type SpeakerCheckState } from '../../controller/SpeakerCheckController';
-import { SpeakerCheckDao } from '../../dao/SpeakerCheckDao';
+import { useEffect } from 'react';
+import { canSaveReference, isChecking, type SpeakerCheckState } from '../../controller/SpeakerCheckController';
 import { canBeReference, type SpeakerCheckResult } from '../../models/speaker_response';
 import { usePlatform } from '../../platform/react';
-import { SpeakerCheckRepo } from '../../repository/SpeakerCheckRepo';
 import { useArrivalFocus } from '../arrivalFocus';
 import { useHomeTabShown } from '../homeTabShown';
 import { MUFFLED_DROP_DB, possiblyWet } from '../../services/speakerCheck/verdict';
+import { CheckHistory } from './CheckHistory';
 import { ResponsePlot } from './ResponsePlot';
-import type { SpeakerCheckText } from './texts';
+import { useSpeakerCheck } from './speakerCheckContext';
+import { ejectionLines, type SpeakerCheckText } from './texts';
 import { useSpeakerCheckTexts } from './useSpeakerCheckTexts';
 import './SpeakerCheckSection.css';
-
-function useSpeakerCheck(): { controller: SpeakerCheckController | null; state: SpeakerCheckState } {
-  const { microphone, audio, preferences, appState, storagePersistence } = usePlatform();
-  const controller = useEffectOwned(() => {
-    const made = new SpeakerCheckController({
-      microphone,
-      audio,
-      repo: new SpeakerCheckRepo(new SpeakerCheckDao(() => Promise.resolve(preferences))),
-      appStates: appState.appStates,
-      ownTrips: appState.ownTrips,
-      storagePersistence,
-    });
-    void made.load();
-    return { value: made, release: () => made.dispose() };
-  }, [microphone, audio, preferences, appState, storagePersistence]);
-  const state = useSyncExternalStore(
-    (onChange) => {
-      const sub = controller?.stream.listen(onChange);
-      return () => sub?.cancel();
-    },
-    () => controller?.state ?? INITIAL_SPEAKER_CHECK,
-  );
-  return { controller, state };
-}
 
 /** "Speaker check": the phone measures its own loudspeaker with its microphone and says whether it still sounds muffled. */
 export function SpeakerCheckSection() {
@@ -48,26 +23,36 @@ export function SpeakerCheckSection() {
 
   // Leaving the tab ends a check at once, and the microphone with it.
   useEffect(() => {
-    if (!shown) controller?.cancel();
+    if (!shown) controller?.cancel('help');
   }, [shown, controller]);
+  // Arriving with a check already running (the manual tab's "Check my speaker"): the section takes focus, and so comes into view.
+  useEffect(() => {
+    if (shown && checking) arrivalRef.current?.focus();
+    // Only on arrival, not on each change of the phase.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
 
   const check = () => {
     // Browsers start sound only from inside the gesture's own handler.
     audio.unlock();
-    void controller?.check();
+    void controller?.check({ origin: 'help' });
   };
   const playTestSound = () => {
     audio.unlock();
     controller?.playTestSound();
   };
 
-  const { result, problem, reference, notice } = state;
+  const { result, reference, notice } = state;
+  // A refused check of the wizard's is told there.
+  const problem = state.origin === 'wizard' ? null : state.problem;
   const showResult = !checking && !problem && result;
   let status = '';
   if (checking) status = text(state.phase === 'analysing' ? 'analysing' : state.phase === 'idle' ? 'listening' : state.phase);
   else if (problem) status = text(problem);
   else if (notice === 'referenceForgotten') status = text('referenceForgotten');
   const notes = showResult ? resultNotes(result, reference) : [];
+  const entry = state.entry;
+  const loopLines = showResult && entry?.kind === 'after' && entry.measuredAt === result.measuredAt ? ejectionLines(entry) : [];
 
   return (
     <section
@@ -94,6 +79,11 @@ export function SpeakerCheckSection() {
             <p className="speaker-check__verdict" data-testid="speaker-verdict" data-verdict={result.verdict}>
               {text(result.verdict)}
             </p>
+            {loopLines.map(([key, values]) => (
+              <p key={key} className="speaker-check__loop" data-testid={`speaker-${key}`}>
+                {text(key, values)}
+              </p>
+            ))}
             <p className="speaker-check__advice">{text(notice === 'referenceSaved' ? 'referenceSaved' : adviceOf(result))}</p>
           </>
         )}
@@ -139,6 +129,7 @@ export function SpeakerCheckSection() {
           {text('keepAdvice')}
         </p>
       )}
+      <CheckHistory controller={controller} state={state} />
     </section>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BAND_CENTRES, type SpeakerResponse } from '../../models/speaker_response';
-import { plotGeometry } from './responsePlot';
+import { plotGeometry, sharedPlotGeometry } from './responsePlot';
 
 const response = (level: (centre: number) => number, reliable: (centre: number) => boolean = () => true): SpeakerResponse => ({
   bands: BAND_CENTRES.map((centre) => ({ centre, level: level(centre), noise: -70, reliable: reliable(centre) })),
@@ -60,5 +60,24 @@ describe('plotGeometry', () => {
     expect(g.yTicks.length).toBeLessThanOrEqual(7);
     for (const p of g.current) expect(p.y).toBeGreaterThanOrEqual(g.area.top - 0.1);
     for (const p of g.current) expect(p.y).toBeLessThanOrEqual(g.area.bottom + 0.1);
+  });
+});
+
+describe('sharedPlotGeometry', () => {
+  const shape = (c: number) => (c < 250 ? -15 : c >= 2000 ? -4 : 0);
+  it('draws every curve with its mid bands at 0 dB: one only louder overall lies on the other, a curve with lower highs parts only there', () => {
+    const g = sharedPlotGeometry([
+      { key: 'before', response: response((c) => shape(c) - 30 - (c >= 2000 ? 12 : 0)) },
+      { key: 'after', response: response((c) => shape(c) - 20) },
+      { key: 'reference', response: response((c) => shape(c) - 35) },
+    ]);
+    const [before, after, reference] = g.curves;
+    expect(g.curves.map((c) => c.key)).toEqual(['before', 'after', 'reference']);
+    expect(after.points.map((p) => p.y)).toEqual(reference.points.map((p) => p.y));
+    const at = (points: typeof after.points, centre: number) => points.find((p) => p.centre === centre)!.y;
+    expect(at(before.points, 500)).toBe(at(after.points, 500));
+    expect(at(before.points, 4000)).toBeGreaterThan(at(after.points, 4000));
+    // 0 dB is a tick: the level the mids stand at.
+    expect(g.yTicks.find((t) => t.level === 0)!.y).toBe(at(after.points, 500));
   });
 });

@@ -1,3 +1,6 @@
+import type { SpeakerCheckEntry } from '../../models/speaker_response';
+import { DRY_CHECKS_TOLERANCE_DB, highsRising } from '../../services/speakerCheck/ejectionLoop';
+
 /** The section's English texts; the translation table holds the same under "speakerCheck". */
 export const SPEAKER_CHECK_TEXTS = {
   title: 'Speaker check',
@@ -58,6 +61,53 @@ export const SPEAKER_CHECK_TEXTS = {
   unitHz: 'Hz',
   tickKilohertz: '{{value}}k',
   keepAdvice: 'This browser may delete your saved checks after a while. Add Sonquil to your home screen to keep them.',
+  checkFirst: 'Check first',
+  checkFirstExplanation: 'Measure your speaker before the session, to compare after it.',
+  beforeSaved: 'Kept as this ejection’s “before”: start the session, then check again.',
+  sinceBeforeUp: 'Highs up {{db}} dB since before the ejection',
+  sinceBeforeDown: 'Highs down {{db}} dB since before the ejection',
+  sinceBeforeSame: 'Highs as before the ejection, within {{db}} dB',
+  noFurtherChange: 'No further change: the water is out, or what is left does not change the sound.',
+  runAgain: 'Run again',
+  runAgainRising: 'The highs are still rising: another session of the same length may clear more.',
+  runAgainBelow: 'The highs are still far below where a dry speaker has them: run another session of the same length.',
+  historyTitle: 'Last checks',
+  kindBefore: 'Before an ejection',
+  kindAfter: 'After an ejection',
+  kindCheck: 'Check',
+  figureSinceBefore: 'Highs {{db}} dB since before the ejection',
+  figureReference: 'Highs {{db}} dB against your dry reference',
+  figureMids: 'Highs {{db}} dB against the mids',
+  openPlot: 'Before and after the ejection of {{date}}: open the plot',
+  ejectionPlotLabel: 'Level per band from 125 Hz to 8 kHz, each curve drawn with its mid bands at 0 dB.',
+  closePlot: 'Close',
+  legendBefore: 'Before',
+  legendAfter: 'After',
+  axisZero: '0 dB = mids',
+  clearHistory: 'Clear history',
+  confirmClearHistory: 'Remove every check of the history? Your dry reference stays.',
+  confirmClearYes: 'Remove the checks',
 } as const;
 
 export type SpeakerCheckText = keyof typeof SPEAKER_CHECK_TEXTS;
+
+/** A figure in whole dB with its sign: "+9", "−3", "0". */
+export const signedDb = (db: number): string => {
+  const whole = Math.round(db);
+  return whole > 0 ? `+${whole}` : whole < 0 ? `−${-whole}` : '0';
+};
+
+/** What an after-ejection check says beside its verdict: the highs since "before", and where the loop stands. */
+export function ejectionLines(entry: SpeakerCheckEntry): [SpeakerCheckText, Record<string, string | number>?][] {
+  const lines: [SpeakerCheckText, Record<string, string | number>?][] = [];
+  const since = entry.sinceBefore;
+  if (since !== null) {
+    if (Math.abs(since) <= DRY_CHECKS_TOLERANCE_DB) lines.push(['sinceBeforeSame', { db: DRY_CHECKS_TOLERANCE_DB }]);
+    else lines.push([since > 0 ? 'sinceBeforeUp' : 'sinceBeforeDown', { db: Math.abs(Math.round(since)) }]);
+  }
+  if (entry.outcome === 'noFurtherChange') lines.push(['noFurtherChange']);
+  if (entry.outcome === 'runAgain') {
+    lines.push([highsRising(entry) ? 'runAgainRising' : 'runAgainBelow']);
+  }
+  return lines;
+}

@@ -7,6 +7,7 @@ import { createFakePlatform } from '../../../platform/fakes';
 import { CleanSessionBloc } from './clean_session_bloc';
 import {
   CleanSessionEnd,
+  CleanSessionRunAgain,
   CleanSessionInitiated,
   CleanSessionMultiplierChanged,
   CleanSessionStart,
@@ -188,6 +189,7 @@ describe('CleanSessionBloc transitions', () => {
     Start: () => new CleanSessionStart(),
     Stop: () => new CleanSessionStop(),
     End: () => new CleanSessionEnd(true),
+    RunAgain: () => new CleanSessionRunAgain(),
   };
   type EventName = keyof typeof events;
 
@@ -206,12 +208,12 @@ describe('CleanSessionBloc transitions', () => {
   const ended: Outcome = { to: new CleanSessionEnded(true), playing: [], calls: ['stop', 'restoreVolume'] };
 
   const table: Record<From, Record<EventName, Outcome>> = {
-    initial: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: same, Stop: stopped, End: ended },
-    launchStopped: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: prepared, Start: same, Stop: stopped, End: ended },
-    stopped: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: prepared, Start: same, Stop: stopped, End: ended },
-    preparing: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: running, Stop: stopped, End: ended },
-    running: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: same, Stop: stopped, End: ended },
-    ended: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: same, Stop: stopped, End: ended },
+    initial: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: same, Stop: stopped, End: ended, RunAgain: same },
+    launchStopped: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: prepared, Start: same, Stop: stopped, End: ended, RunAgain: same },
+    stopped: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: prepared, Start: same, Stop: stopped, End: ended, RunAgain: same },
+    preparing: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: running, Stop: stopped, End: ended, RunAgain: same },
+    running: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: same, Stop: stopped, End: ended, RunAgain: same },
+    ended: { StopLaunch: launchStopped, MultiplierChanged: same, Initiated: looped, Start: same, Stop: stopped, End: ended, RunAgain: prepared },
   };
   const pairs = Object.entries(table).flatMap(([from, row]) =>
     Object.entries(row).map(([event, outcome]) => ({ from: from as From, event: event as EventName, outcome })),

@@ -8,6 +8,7 @@ import {
   CleanSessionEnd,
   CleanSessionInitiated,
   CleanSessionMultiplierChanged,
+  CleanSessionRunAgain,
   CleanSessionSoundFailed,
   CleanSessionStart,
   CleanSessionStop,
@@ -47,10 +48,13 @@ const row = <E extends CleanSessionEvent>(transition: Transition<E>) => transiti
 const IDLE = [CleanSessionOnLaunchStopped, CleanSessionOnStop, CleanSessionOnNoSound];
 const PREPARING = [CleanSessionPrepare];
 const RUNNING = [CleanSessionRunning];
+const ENDED = [CleanSessionEnded];
 
 /** The wizard's session: drives the timing controller, the media volume and the playing state. */
 export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState> {
   private _cleanEjection: CleanEjection | undefined;
+  /** The last Start, which "Run again" repeats. */
+  private _initiated: CleanSessionInitiated | undefined;
   private readonly _noSound: Subscription;
 
   /**
@@ -66,6 +70,7 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
     row({ on: CleanSessionStop, handle: () => this._mapCleanSessionStopToState() }),
     row({ on: CleanSessionEnd, handle: () => this._mapCleanSessionEndToState() }),
     row({ on: CleanSessionSoundFailed, from: RUNNING, handle: () => this._mapCleanSessionSoundFailedToState() }),
+    row({ on: CleanSessionRunAgain, from: ENDED, handle: () => this._mapCleanSessionRunAgainToState() }),
   ];
 
   constructor(
@@ -105,6 +110,7 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
   private async *_mapCleanSessionInitiatedToState(event: CleanSessionInitiated): Produce {
     void this.cleanEjectionController.prepare();
     this._cleanEjection = event.cleanEjection;
+    this._initiated = event;
     try {
       if (this.platform.device.os === 'ios') await this.platform.mediaVolume.setAudioSessionCategory(PLAYBACK_CATEGORY);
       await this.platform.mediaVolume.setVolume(1.0, { showSystemUI: true, stream: MUSIC_STREAM });
@@ -115,6 +121,11 @@ export class CleanSessionBloc extends Bloc<CleanSessionEvent, CleanSessionState>
     // Only now: a session that stays idle must leave the home screen's bar in place.
     this._publishPlaying(true);
     yield new CleanSessionPrepare(event.ticker);
+  }
+
+  /** As Start again, with the length the controller keeps: the preparation, then the same session. */
+  private _mapCleanSessionRunAgainToState(): Produced {
+    return this._initiated ? this._mapCleanSessionInitiatedToState(this._initiated) : [];
   }
 
   /** Not sent by the views; the recording is set to loop again and the state stays. */

@@ -86,3 +86,13 @@ export class CleanSessionSoundFailed extends CleanSessionEvent {
     return 'CleanSessionSoundFailed';
   }
 }
+
+/** "Run again" on the finished view: one more session of the same length, from its preparation. */
+export class CleanSessionRunAgain extends CleanSessionEvent {
+  protected get props() {
+    return [];
+  }
+  override toString() {
+    return 'CleanSessionRunAgain';
+  }
+}

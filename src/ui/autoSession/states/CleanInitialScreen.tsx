@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { CleanEjection } from '../../../models/clean_ejection';
 import { SESSION_LENGTHS } from '../../../models/session_length';
 import { usePlatform } from '../../../platform/react';
@@ -17,6 +17,8 @@ import { NoSoundNotice } from '../../playbackTexts';
 import { useSectionTexts } from '../../items/useSectionTexts';
 import { WIZARD_TEXTS } from '../texts';
 import { log } from '../../../core/log';
+import { CheckFirst } from '../../speakerCheck/EjectionCheck';
+import { useSpeakerCheck } from '../../speakerCheck/speakerCheckContext';
 
 export const SPIN_PERIOD_MS = 7000;
 const PREPARATION_SECONDS = 10;
@@ -57,12 +59,18 @@ export function CleanInitialScreen({
   const { scale, safeTop, safeBottom } = useViewport();
   const text = useSectionTexts('wizard', WIZARD_TEXTS);
   const titleWords = cleanEjection.titleKeys.map((key) => text(key));
+  const title = useRef<HTMLHeadingElement>(null);
+  const titleBottom = useBottomOf(title);
   return (
     <div className="wizard-view wizard-initial" data-testid="wizard-initial">
-      <h1 className="wizard-initial__title" style={{ top: safeTop + 14 * scale, fontSize: scaledFont(12, scale) }}>
+      <h1 ref={title} className="wizard-initial__title" style={{ top: safeTop + 14 * scale, fontSize: scaledFont(12, scale) }}>
         {text('title')}
       </h1>
       <CleanInitialAnimation titleWords={titleWords} />
+      {/* Under the title, clear of the animation's words and of the controls, whatever the text size. */}
+      <div className="wizard-initial__check" style={{ top: titleBottom + 8 }}>
+        <CheckFirst />
+      </div>
       {/* Stacked up from the bottom, clear of the home's navigation band, so lengths in a larger text never run under "Start". */}
       <div
         className="wizard-initial__controls"
@@ -145,6 +153,7 @@ export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: Clea
   const { audio } = usePlatform();
   const { width, scale } = useViewport();
   const text = useSectionTexts('wizard', WIZARD_TEXTS);
+  const checks = useSpeakerCheck().controller;
   return (
     <button
       type="button"
@@ -153,10 +162,28 @@ export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: Clea
       onClick={() => {
         // Browsers start sound only from inside the gesture itself.
         audio.unlock();
+        // The session's sound would run over a check's sweep.
+        checks?.cancel('wizard');
         bloc.add(new CleanSessionInitiated(PREPARATION_SECONDS, cleanEjection));
       }}
     >
       {text('start')}
     </button>
   );
+}
+
+/** Where an element's box ends in its parent, kept up to date as its text grows. */
+function useBottomOf(ref: RefObject<HTMLElement | null>): number {
+  const [bottom, setBottom] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setBottom(element.offsetTop + element.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return bottom;
 }

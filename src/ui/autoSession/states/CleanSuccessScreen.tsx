@@ -1,11 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { adviceRows } from '../../../models/remote_config_model';
 import { usePlatform } from '../../../platform/react';
 import { useLoadedData } from '../../dataLoading';
 import { useHomeTabHost } from '../../homeTabHost';
 import { scaledFont } from '../../items/ScaleSize';
 import { useViewport } from '../../items/viewport';
-import { CleanSessionStop } from '../bloc/clean_session_event';
+import { CleanSessionRunAgain, CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
 import { CheckMark } from './elements/CheckMark';
 import { DelayedEntry } from './elements/DelayedEntry';
@@ -14,6 +14,7 @@ import { stackRows } from './stackRows';
 import { useSectionTexts } from '../../items/useSectionTexts';
 import { ADVICE_TEXTS, adviceKey, FINISHED_TEXTS } from '../texts';
 import { log } from '../../../core/log';
+import { AfterEjectionCheck, useFinishedViewCheck } from '../../speakerCheck/EjectionCheck';
 
 const SETTINGS_TAB = 2;
 const ADVICE = [
@@ -42,9 +43,10 @@ function InfoIcon({ size }: { size: number }) {
 /** The end of a session: a check mark, the follow-up advice and "Continue" to the settings tab. */
 export function CleanSuccessScreen() {
   const bloc = useCleanSessionBloc();
-  const { statusBar } = usePlatform();
+  const { statusBar, audio } = usePlatform();
+  const check = useFinishedViewCheck();
   const tabs = useHomeTabHost();
-  const { width, scale, safeTop, safeBottom, largeText } = useViewport();
+  const { width, height, scale, safeTop, safeBottom, largeText } = useViewport();
   const text = useSectionTexts('finished', FINISHED_TEXTS);
   const adviceText = useSectionTexts('advice', ADVICE_TEXTS);
   const advice = adviceRows(useLoadedData().remoteConfig.postAutoEjectStrings, ADVICE.length).map((entry) => {
@@ -55,6 +57,10 @@ export function CleanSuccessScreen() {
     advice.map((_, i) => safeTop + ADVICE[i].top * scale),
     ADVICE_GAP * scale,
   );
+  const checkBottom = (64 + 54 + 16) * scale + safeBottom;
+  const checkPanel = useRef<HTMLDivElement>(null);
+  const cramped = useCramped(checkPanel, height - checkBottom, tops.bottom() + ADVICE_GAP * scale);
+  const flow = largeText || check.speaking || cramped;
   // White icons over the indigo view, and the screen beneath gets its own style back when it goes.
   useEffect(() => {
     statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
@@ -62,15 +68,15 @@ export function CleanSuccessScreen() {
   }, [statusBar]);
   return (
     <div
-      className={largeText ? 'wizard-view wizard-success wizard-success--flow' : 'wizard-view wizard-success'}
+      className={flow ? 'wizard-view wizard-success wizard-success--flow' : 'wizard-view wizard-success'}
       data-testid="wizard-success"
-      // In a large text the view is one column that scrolls, above the banner that stays while it plays.
-      style={largeText ? { paddingTop: safeTop + 32 * scale, paddingBottom: 76 + safeBottom } : undefined}
+      // In a large text, or once a check speaks, the view is one column that scrolls, above the banner that stays while it plays.
+      style={flow ? { paddingTop: safeTop + 32 * scale, paddingBottom: 76 + safeBottom } : undefined}
     >
-      <div className="wizard-success__top" style={largeText ? undefined : { top: safeTop + 32 * scale }}>
+      <div className="wizard-success__top" style={flow ? undefined : { top: safeTop + 32 * scale }}>
         <CheckMark shown size={100 * scale} strokeWidth={16} durationMs={500} />
       </div>
-      <DelayedEntry delayMs={0} fadeMs={800} slideFrom={0.05} className="wizard-success__top" style={largeText ? undefined : { top: safeTop + 154 * scale }}>
+      <DelayedEntry delayMs={0} fadeMs={800} slideFrom={0.05} className="wizard-success__top" style={flow ? undefined : { top: safeTop + 154 * scale }}>
         <h2 className="wizard-success__title">{text('title')}</h2>
       </DelayedEntry>
       {advice.map((text, i) => (
@@ -80,7 +86,7 @@ export function CleanSuccessScreen() {
           fadeMs={800}
           slideFrom={ADVICE[i].slideFrom}
           className="wizard-success__top"
-          style={largeText ? undefined : { top: tops.at(i) }}
+          style={flow ? undefined : { top: tops.at(i) }}
         >
           <div className="wizard-success__row" ref={tops.row(i)} style={{ width: 0.85 * width }}>
             <InfoIcon size={16} />
@@ -96,17 +102,36 @@ export function CleanSuccessScreen() {
           </div>
         </DelayedEntry>
       ))}
+      <DelayedEntry delayMs={3000} fadeMs={2000} slideFrom={0.01} className="wizard-success__continue" style={flow ? undefined : { bottom: checkBottom }}>
+        <div ref={checkPanel}>
+          <AfterEjectionCheck />
+        </div>
+      </DelayedEntry>
       <DelayedEntry
         delayMs={3000}
         fadeMs={2000}
         slideFrom={0.01}
         className="wizard-success__continue"
-        style={largeText ? undefined : { bottom: 64 * scale + safeBottom }}
+        style={flow ? undefined : { bottom: 64 * scale + safeBottom }}
       >
+        {check.runAgain && (
+          <button
+            type="button"
+            className="wizard-success__continue-button wizard-success__run-again"
+            style={{ width: 0.42 * width, minHeight: 54 * scale, borderRadius: 32 * scale, fontSize: scaledFont(12, scale) }}
+            onClick={() => {
+              audio.unlock();
+              check.pressRunAgain();
+              bloc.add(new CleanSessionRunAgain());
+            }}
+          >
+            {check.runAgainLabel}
+          </button>
+        )}
         <button
           type="button"
           className="wizard-success__continue-button"
-          style={{ width: 0.5 * width, minHeight: 54 * scale, borderRadius: 32 * scale, fontSize: scaledFont(12, scale) }}
+          style={{ width: (check.runAgain ? 0.42 : 0.5) * width, minHeight: 54 * scale, borderRadius: 32 * scale, fontSize: scaledFont(12, scale) }}
           onClick={() => {
             bloc.add(new CleanSessionStop());
             tabs.switchTo(SETTINGS_TAB);
@@ -145,8 +170,32 @@ function useStackedTops(own: number[], gap: number) {
   );
   return {
     at: (i: number) => tops[i],
+    /** Where the last row ends. */
+    bottom: () => (count > 0 ? tops[count - 1] + (heights[count - 1] ?? 0) : 0),
     row: (i: number) => (el: HTMLElement | null) => {
       rows.current[i] = el;
     },
   };
+}
+
+/**
+ * Whether the check's panel, standing on `panelBottom`, would reach up into the advice rows
+ * (above `rowsBottom`) on a short screen: the view then becomes one column that scrolls, and
+ * stays so while it is shown.
+ */
+function useCramped(panel: RefObject<HTMLElement | null>, panelBottom: number, rowsBottom: number): boolean {
+  const [cramped, setCramped] = useState(false);
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element || cramped) return;
+    const measure = () => {
+      if (rowsBottom > 0 && panelBottom - element.offsetHeight < rowsBottom) setCramped(true);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [panel, panelBottom, rowsBottom, cramped]);
+  return cramped;
 }
