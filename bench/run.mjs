@@ -14,11 +14,13 @@ const BENCHMARKS = ['./start.mjs', './shift.mjs', './session.mjs', './frames.mjs
 BENCHMARKS.push('./finger.mjs');
 
 // With --quick, stages run one after another and the lanes of a stage side by side. The
-// start paints, the frame counts (they drop while other pages draw), the splash's layout
-// shifts (a 7.5 s window) and Lighthouse each have the browser to themselves; the rest
-// share it, each page in its own renderer.
-const QUICK_STAGES = [[['start']], [['frames']], [['shift']], [['speaker'], ['sound'], ['session'], ['memory']], [['lighthouse']]];
-QUICK_STAGES.push([['finger']]);
+// start paints, the frame counts (they drop while other pages draw) and Lighthouse each have
+// the main browser to themselves; the splash's layout shifts, the session timings, the
+// press-to-sound and the finger rows share it, each page in its own renderer. The memory
+// and speaker-check rows run in browsers of their own from the first stage to the last:
+// sizes and counts, and readings of recordings, do not depend on how busy the machine is.
+const QUICK_STAGES = [[['start']], [['frames']], [['shift'], ['session'], ['sound'], ['finger']], [['lighthouse']]];
+const QUICK_BESIDE = [['memory'], ['speaker']];
 
 const here = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
@@ -57,6 +59,8 @@ if (modules.length === 0) {
 const prepared = new Map(modules.map((mod) => [mod, mod.prepare?.()]));
 for (const promise of prepared.values()) promise?.catch(() => {});
 const env = await createBenchEnv({ quick });
+// Nothing is measured while a build still runs.
+await Promise.allSettled(prepared.values());
 const byModule = new Map();
 const runOne = async (mod) => {
   const from = performance.now();
@@ -64,14 +68,22 @@ const runOne = async (mod) => {
   byModule.set(mod, await mod.run(env, prepared.get(mod)));
   console.log(`  ${mod.name} took ${((performance.now() - from) / 1000).toFixed(0)} s`);
 };
-const stages = quick ? QUICK_STAGES.map((lanes) => lanes.map((lane) => lane.map((n) => modules.find((m) => m.name === n)).filter(Boolean))) : [[modules]];
+const modulesOf = (lanes) => lanes.map((lane) => lane.map((n) => modules.find((m) => m.name === n)).filter(Boolean));
+const runLanes = (lanes) =>
+  Promise.all(
+    lanes.map(async (lane) => {
+      for (const mod of lane) await runOne(mod);
+    }),
+  );
+const stages = quick ? QUICK_STAGES.map(modulesOf) : [[modules]];
 try {
-  for (const lanes of stages) {
-    await Promise.all(
-      lanes.map(async (lane) => {
-        for (const mod of lane) await runOne(mod);
-      }),
-    );
+  const beside = quick ? runLanes(modulesOf(QUICK_BESIDE)) : Promise.resolve();
+  // Its failure is reported once the stages are over.
+  beside.catch(() => {});
+  try {
+    for (const lanes of stages) await runLanes(lanes);
+  } finally {
+    await beside;
   }
 } finally {
   await env.close();
