@@ -13,14 +13,15 @@ import { createBenchEnv } from './env.mjs';
 const BENCHMARKS = ['./start.mjs', './shift.mjs', './session.mjs', './frames.mjs', './sound.mjs', './memory.mjs', './speaker.mjs', './lighthouse.mjs'];
 BENCHMARKS.push('./finger.mjs');
 
-// With --quick, stages run one after another and the lanes of a stage side by side. The
-// start paints, the frame counts (they drop while other pages draw) and Lighthouse each have
-// the main browser to themselves; the splash's layout shifts, the session timings, the
-// press-to-sound and the finger rows share it, each page in its own renderer. The memory
-// and speaker-check rows run in browsers of their own from the first stage to the last:
-// sizes and counts, and readings of recordings, do not depend on how busy the machine is.
-const QUICK_STAGES = [[['start']], [['frames']], [['shift'], ['session'], ['sound'], ['finger']], [['lighthouse']]];
-const QUICK_BESIDE = [['memory'], ['speaker']];
+// With --quick, stages run one after another and the lanes of a stage side by side, each
+// page in its own renderer. The start paints and Lighthouse each have the main browser to
+// themselves. The splash's layout shifts run while the frame-count pages go through their
+// splash and countdown, and are over before those pages' windows begin. The session
+// timings, the press-to-sound, the finger rows and the speaker check share a stage. The
+// memory rows run in browsers of their own from the first stage on: sizes and counts do not
+// depend on how busy the machine is.
+const QUICK_STAGES = [[['start']], [['shift'], ['frames']], [['session'], ['sound'], ['finger'], ['speaker']], [['lighthouse']]];
+const QUICK_BESIDE = [['memory']];
 
 const here = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
