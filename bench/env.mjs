@@ -10,6 +10,12 @@ import { createAppHandler } from '../scripts/serve.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
+// Every build here is a production build, as `vite build` makes it. Without this, the first
+// build that loads a PostCSS config sets NODE_ENV to development for the whole process, and
+// the builds running beside it come out with React's development code and an unminified
+// service worker.
+process.env.NODE_ENV ??= 'production';
+
 /** Where the bare page (a button that plays a 165 Hz tone, and nothing else) is served beside the app. */
 export const BARE_PAGE = '/__bare/';
 const barePageDir = join(root, 'bench', 'pages', 'bare');

@@ -1,98 +1,45 @@
-// Memory: the JavaScript heap after garbage collection from the app's idle state (home
-// screen, wizard tab open) through 1 and 10 whole wizard sessions and 100 manual starts
-// and stops (with a faked clock, so the sessions run fast), and the listeners and timers
-// still registered at each point. Snapshots when idle, after the first session and at the
-// end split the growth into the objects the app holds and the engine's compiled code.
-// The same run in a browser whose engine only interprets shows the growth without the
-// machine code its optimising tiers make for whatever has run often.
+// Memory: from the app's idle state (home screen, wizard tab open) through 1 and 10 whole
+// wizard sessions and 100 manual starts and stops, on the page's fake clock (the app's code
+// runs as shipped; its timers fire as the bench moves the clock on, so 10 sessions take
+// seconds, not minutes). At each point, after garbage collection:
+// - the JavaScript heap in use;
+// - the app's own objects: a heap snapshot's JavaScript nodes (the renderer's native and
+//   synthetic nodes left out) without the engine's code: the nodes of type "code", which V8
+//   gives its machine code and bytecode, function infos, scripts, feedback vectors, scope
+//   infos, inline-cache handlers and literal boilerplates;
+// - the event listeners the renderer counts (JSEventListeners of Performance.getMetrics)
+//   and, of them, those on window and document (DOMDebugger.getEventListeners);
+// - the app's pending timeouts and intervals, as the page's fake clock holds them.
+// The same run in a browser whose engine only interprets (--jitless: no baseline, mid-tier
+// or optimising compiler, no regular-expression compiler) shows the growth without the
+// machine code those tiers make for whatever has run often. The heap growth of the browser
+// with every tier is a figure to watch: the engine gives its compiled code back only when
+// it wants to.
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { presetOnboarded, presetRated, closeAppOpenAd, topView, wizard, withoutInterstitials } from './app.mjs';
 
 export const name = 'memory';
 
-/** Keeps count of the event listeners and timers that are still registered. */
-function trackListenersAndTimers() {
-  const entries = new Set();
-  const byTarget = new WeakMap();
-  const keyOf = (type, options) => `${type}|${typeof options === 'boolean' ? options : Boolean(options?.capture)}`;
-  const { addEventListener, removeEventListener } = EventTarget.prototype;
-  EventTarget.prototype.addEventListener = function (type, listener, options) {
-    if (listener) {
-      let forTarget = byTarget.get(this);
-      if (!forTarget) byTarget.set(this, (forTarget = new Map()));
-      const key = keyOf(type, options);
-      let forKey = forTarget.get(key);
-      if (!forKey) forTarget.set(key, (forKey = new Map()));
-      if (!forKey.has(listener)) {
-        const entry = { target: new WeakRef(this), type };
-        forKey.set(listener, entry);
-        entries.add(entry);
-        const forget = () => {
-          if (forKey.get(listener) === entry) forKey.delete(listener);
-          entries.delete(entry);
-        };
-        if (typeof options === 'object' && options?.once) addEventListener.call(this, type, forget, { once: true, capture: options.capture });
-        if (typeof options === 'object' && options?.signal) options.signal.addEventListener('abort', forget, { once: true });
-      }
-    }
-    return addEventListener.call(this, type, listener, options);
-  };
-  EventTarget.prototype.removeEventListener = function (type, listener, options) {
-    const forKey = byTarget.get(this)?.get(keyOf(type, options));
-    const entry = forKey?.get(listener);
-    if (entry) {
-      forKey.delete(listener);
-      entries.delete(entry);
-    }
-    return removeEventListener.call(this, type, listener, options);
-  };
+/** The engine with its interpreter alone. */
+const INTERPRETER_ONLY = '--js-flags=--jitless';
 
-  // Each pending timer with its delay and the start of its callback, for the verbose report.
-  const timeouts = new Map();
-  const intervals = new Map();
-  const about = (fn, ms) => `${ms ?? 0} ms: ${String(fn).replace(/\s+/g, ' ').slice(0, 80)}`;
-  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
-  window.setTimeout = function (fn, ms, ...args) {
-    const id = st.call(
-      window,
-      (...a) => {
-        timeouts.delete(id);
-        return typeof fn === 'function' ? fn(...a) : undefined;
-      },
-      ms,
-      ...args,
-    );
-    timeouts.set(id, about(fn, ms));
-    return id;
-  };
-  window.setInterval = function (fn, ms, ...args) {
-    const id = si.call(window, fn, ms, ...args);
-    intervals.set(id, about(fn, ms));
-    return id;
-  };
-  const clear = (id) => {
-    timeouts.delete(id);
-    intervals.delete(id);
-  };
-  window.clearTimeout = (id) => (clear(id), ct.call(window, id));
-  window.clearInterval = (id) => (clear(id), ci.call(window, id));
+const IDLE = 'home, every tab opened once, wizard tab open (idle)';
+const FIRST = 'after 1 wizard session';
+const TEN = 'after 10 wizard sessions';
+const END = 'after 10 wizard sessions and 100 manual starts';
 
-  window.__liveCounts = () => {
-    const listeners = { window: 0, document: 0, inDocument: 0, detached: 0, other: 0 };
-    const types = {};
-    for (const entry of entries) {
-      const target = entry.target.deref();
-      if (!target) {
-        entries.delete(entry);
-        continue;
-      }
-      const where =
-        target === window ? 'window' : target === document ? 'document' : target instanceof Node ? (target.isConnected ? 'inDocument' : 'detached') : 'other';
-      listeners[where] += 1;
-      types[`${where}:${entry.type}`] = (types[`${where}:${entry.type}`] ?? 0) + 1;
-    }
-    return { listeners, types, timeouts: timeouts.size, intervals: intervals.size, timers: [...timeouts.values(), ...intervals.values()] };
-  };
+/** The page's pending timeouts and intervals, from the fake clock that holds them. */
+function pendingTimers() {
+  const timers = window.__pwClock?.controller?._timers;
+  if (!timers) throw new Error("The page's fake clock keeps its timers elsewhere: the bench cannot count them");
+  const pending = [...timers.values()].filter((t) => t.type === 'Timeout' || t.type === 'Interval');
+  return { count: pending.length, about: pending.map((t) => `${t.type} ${t.delay} ms: ${String(t.func).replace(/\s+/g, ' ').slice(0, 80)}`) };
+}
+
+async function listenersOn(cdp, expression) {
+  const { result } = await cdp.send('Runtime.evaluate', { expression, objectGroup: 'bench-listeners' });
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+  return listeners.map((l) => l.type);
 }
 
 async function collect(page, cdp) {
@@ -100,87 +47,45 @@ async function collect(page, cdp) {
   await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const live = await page.evaluate(() => window.__liveCounts());
-  const listeners = Object.values(live.listeners).reduce((a, b) => a + b, 0);
-  return { heap: usedSize, listeners, where: live.listeners, types: live.types, timeouts: live.timeouts, intervals: live.intervals, timers: live.timers };
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const listeners = metrics.find((m) => m.name === 'JSEventListeners').value;
+  const onWindow = await listenersOn(cdp, 'window');
+  const onDocument = await listenersOn(cdp, 'document');
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench-listeners' });
+  const timers = await page.evaluate(pendingTimers);
+  return { heap: usedSize, listeners, onWindow, onDocument, timers: timers.count, timersAbout: timers.about };
 }
 
-/**
- * Splits the heap by a snapshot: compiled code (bytecode, feedback and the optimising
- * tiers' machine code, which the engine makes for whatever has run often, the page's
- * own and the bench's injected clock and locators alike) and everything else, the objects
- * the app holds. `origin` tells the page's scripts from the bench's.
- */
-async function heapBreakdown(cdp, origin) {
+/** A heap snapshot's JavaScript nodes, split into the engine's code and the rest (the objects the app holds). */
+async function snapshotSplit(cdp) {
   const chunks = [];
   const onChunk = (event) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   const snapshot = JSON.parse(chunks.join(''));
-  const { node_fields: nodeFields, edge_fields: edgeFields, node_types: nodeTypes, edge_types: edgeTypes } = snapshot.snapshot.meta;
-  const { nodes, edges, strings } = snapshot;
-  const N = nodeFields.length;
-  const E = edgeFields.length;
-  const [fType, fName, fSize, fEdges] = ['type', 'name', 'self_size', 'edge_count'].map((f) => nodeFields.indexOf(f));
-  const [eType, eName, eTo] = ['type', 'name_or_index', 'to_node'].map((f) => edgeFields.indexOf(f));
-  const types = nodeTypes[0];
-  const count = nodes.length / N;
-  const firstEdge = new Uint32Array(count + 1);
-  for (let i = 0, e = 0; i < count; i++) {
-    firstEdge[i] = e;
-    e += nodes[i * N + fEdges] * E;
-  }
-  firstEdge[count] = edges.length;
-  const named = (i, wanted) => {
-    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += E) {
-      const kind = edgeTypes[0][edges[e + eType]];
-      if (kind !== 'element' && kind !== 'hidden' && strings[edges[e + eName]] === wanted) return edges[e + eTo] / N;
-    }
-    return -1;
-  };
-  // Code belongs to the script of the function that owns it: up the retainers to a function.
-  const retainers = Array.from({ length: count }, () => []);
-  for (let i = 0; i < count; i++)
-    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += E) if (edgeTypes[0][edges[e + eType]] !== 'weak') retainers[edges[e + eTo] / N].push(i);
-  const isFunction = (i) => types[nodes[i * N + fType]] === 'closure' || strings[nodes[i * N + fName]].startsWith('system / SharedFunctionInfo');
-  const ownerOf = (i) => {
-    const seen = new Set([i]);
-    let level = [i];
-    for (let depth = 0; depth < 6 && level.length > 0; depth++) {
-      const next = [];
-      for (const x of level)
-        for (const r of retainers[x]) {
-          if (seen.has(r)) continue;
-          if (isFunction(r)) return r;
-          seen.add(r);
-          next.push(r);
-        }
-      level = next;
-    }
-    return -1;
-  };
-  const scriptOf = (fn) => {
-    const shared = types[nodes[fn * N + fType]] === 'closure' ? named(fn, 'shared') : fn;
-    const script = shared < 0 ? -1 : named(shared, 'script');
-    const source = script < 0 ? -1 : named(script, 'name');
-    return source < 0 ? '' : strings[nodes[source * N + fName]];
-  };
+  const { node_fields: fields, node_types: nodeTypes } = snapshot.snapshot.meta;
+  const { nodes, strings } = snapshot;
+  const N = fields.length;
+  const [fType, fName, fSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const types = nodeTypes[fType];
   let total = 0;
   let code = 0;
-  let benchCode = 0;
-  for (let i = 0; i < count; i++) {
-    const type = types[nodes[i * N + fType]];
-    // Native objects are the renderer's (DOM, layout, style), outside the JavaScript heap.
+  const byKind = new Map();
+  for (let i = 0; i < nodes.length; i += N) {
+    const type = types[nodes[i + fType]];
+    // Native and synthetic nodes are the renderer's (DOM, layout, style), outside the JavaScript heap.
     if (type === 'native' || type === 'synthetic') continue;
-    const size = nodes[i * N + fSize];
+    const size = nodes[i + fSize];
+    const nodeName = process.env.BENCH_VERBOSE ? strings[nodes[i + fName]] : '';
     total += size;
-    if (type !== 'code') continue;
-    code += size;
-    const owner = ownerOf(i);
-    if (owner >= 0 && !scriptOf(owner).startsWith(origin)) benchCode += size;
+    if (type === 'code') code += size;
+    if (process.env.BENCH_VERBOSE) {
+      const kind = `${type} ${type === 'hidden' || type === 'code' || type === 'object' || type === 'array' ? nodeName.slice(0, 60) : ''}`;
+      byKind.set(kind, (byKind.get(kind) ?? 0) + size);
+    }
   }
-  return { total, code, benchCode, objects: total - code };
+  return { total, code, objects: total - code, byKind };
 }
 
 async function wizardSession(page) {
@@ -204,22 +109,22 @@ async function wizardSession(page) {
   await topView(page, 'initial').waitFor();
 }
 
-/** One press to start and one to stop. The button bounces on each press, which a click's
- * wait for a still target would sit out for most of a second; the press lands on it anyway. */
-async function manualStartAndStop(power) {
-  for (let i = 0; i < 2; i++) {
-    await power.click({ force: true });
-    await power.page().clock.runFor(600);
+/**
+ * One press to start and one to stop, each seen to take hold (the button says whether it is
+ * on) before the next. A press is the browser's own input at the button's middle (the
+ * button stays put while its disc bounces and drops inside it), so nothing of the bench's
+ * is left in the page.
+ */
+async function manualStartAndStop(page, cdp, at) {
+  for (const pressed of ['true', 'false']) {
+    for (const type of ['mousePressed', 'mouseReleased']) await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
+    await page.clock.runFor(600);
+    const state = await page.getByTestId('power-button').getAttribute('aria-pressed');
+    if (state !== pressed) throw new Error(`A press on the power button left it ${state === 'true' ? 'on' : 'off'}`);
   }
 }
 
-const IDLE = 'home, wizard tab open (idle)';
-const END = 'after 10 wizard sessions and 100 manual starts';
-
-/** The engine's interpreter alone: no baseline, mid-tier or optimising compiler. */
-const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-turbofan';
-
-/** The sessions and starts in `browser`: the heap, listeners and timers at each point, and snapshot splits. */
+/** The sessions and starts in `browser`: the figures at each point, and the snapshot splits. */
 async function measure(env, browser) {
   const context = await browser.newContext({ ...env.device });
   await withoutInterstitials(context, env.url);
@@ -227,106 +132,114 @@ async function measure(env, browser) {
   await context.addInitScript(presetRated);
   const page = await context.newPage();
   await page.clock.install();
-  await context.addInitScript(trackListenersAndTimers);
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   await page.goto(env.url);
   await page.getByTestId('splash-host').waitFor();
   await page.clock.runFor(7_000);
   await page.getByTestId('main-screen').waitFor();
   await page.clock.runFor(500);
   await closeAppOpenAd(page);
+  // Every tab once: a tab is made on its first visit and kept (a session's Continue opens the settings tab).
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByTestId('speaker-check').waitFor();
+  await page.clock.runFor(1_000);
   await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
   await page.clock.runFor(1_000);
   await topView(page, 'initial').waitFor();
 
   const began = Date.now();
-  const phase = (what) => process.env.BENCH_VERBOSE && console.log(`${what} after ${((Date.now() - began) / 1000).toFixed(1)} s`);
-  const points = [];
-  const breakdowns = {};
-  points.push({ label: IDLE, ...(await collect(page, cdp)) });
-  breakdowns.idle = await heapBreakdown(cdp, env.url);
+  const phase = (what) => process.env.BENCH_VERBOSE && console.log(`memory: ${what} after ${((Date.now() - began) / 1000).toFixed(1)} s`);
+  const points = {};
+  const at = async (label, withSnapshot) => {
+    points[label] = await collect(page, cdp);
+    if (withSnapshot) points[label].split = await snapshotSplit(cdp);
+    phase(label);
+  };
+  await at(IDLE, true);
   await wizardSession(page);
-  phase('1 session');
-  points.push({ label: 'after 1 wizard session', ...(await collect(page, cdp)) });
-  breakdowns.first = await heapBreakdown(cdp, env.url);
+  await at(FIRST, true);
   for (let i = 1; i < 10; i++) await wizardSession(page);
-  phase('10 sessions');
-  points.push({ label: 'after 10 wizard sessions', ...(await collect(page, cdp)) });
+  await at(TEN, false);
 
   await page.getByRole('button', { name: 'Manual eject' }).click();
   await page.clock.runFor(1_000);
-  const power = page.getByRole('button', { name: 'Power' });
-  const home = page.getByTestId('main-screen');
-  for (let i = 0; i < 100; i++) {
-    await manualStartAndStop(power);
-    if ((i + 1) % 25 === 0) phase(`${i + 1} manual starts`);
-  }
-  if ((await home.getAttribute('data-playing')) !== 'false') throw new Error('The tone is still on after 100 starts and stops');
+  // Read by the page itself: Playwright's own box reading leaves a script and listeners in the page.
+  const middle = await page.evaluate(() => {
+    const box = document.querySelector('[data-testid="power-button"]').getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+  for (let i = 0; i < 100; i++) await manualStartAndStop(page, cdp, middle);
+  if ((await page.getByTestId('main-screen').getAttribute('data-playing')) !== 'false') throw new Error('The tone is still on after 100 starts and stops');
   // The last start's volume hint is still up for 2.5 s, with its timer: the app is idle once it has gone.
   await page.clock.runFor(3_000);
-  points.push({ label: END, ...(await collect(page, cdp)) });
-  breakdowns.end = await heapBreakdown(cdp, env.url);
+  await at(END, true);
   await context.close();
-  return { points, breakdowns };
+  return points;
+}
+
+function kindGrowth(from, to) {
+  const kinds = new Set([...from.byKind.keys(), ...to.byKind.keys()]);
+  return [...kinds]
+    .map((k) => [k, (to.byKind.get(k) ?? 0) - (from.byKind.get(k) ?? 0)])
+    .filter(([, d]) => Math.abs(d) >= 2_000)
+    .sort((a, b) => b[1] - a[1]);
 }
 
 export async function run(env) {
   const { chromium } = await import('@playwright/test');
   const launch = chromiumLaunchOptions();
-  const interpreting = await chromium.launch({ ...launch, args: [...launch.args, INTERPRETER_ONLY] });
-  let measured;
+  // Browsers of their own, so these runs can go on beside the timed ones. Side by side: sizes
+  // and counts do not depend on how fast the pages run.
+  const browsers = await Promise.all([chromium.launch(launch), chromium.launch({ ...launch, args: [...launch.args, INTERPRETER_ONLY] })]);
+  let all;
+  let plain;
   try {
-    // Side by side: heap sizes do not depend on how fast the pages run.
-    measured = await Promise.all([measure(env, env.browser), measure(env, interpreting)]);
+    [all, plain] = await Promise.all(browsers.map((browser) => measure(env, browser)));
   } finally {
-    await interpreting.close();
+    await Promise.all(browsers.map((browser) => browser.close()));
   }
-  const [{ points, breakdowns }, interpreted] = measured;
-  if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ points, breakdowns, interpreted }, null, 2));
+  if (process.env.BENCH_VERBOSE) {
+    for (const [engine, points] of [
+      ['all tiers', all],
+      ['interpreter only', plain],
+    ]) {
+      for (const [label, p] of Object.entries(points))
+        console.log(
+          `memory, ${engine}, ${label}:`,
+          JSON.stringify({ heap: p.heap, listeners: p.listeners, onWindow: p.onWindow, onDocument: p.onDocument, timers: p.timersAbout }),
+        );
+      console.log(`memory, ${engine}, growth by kind, idle → end:`, kindGrowth(points[IDLE].split, points[END].split));
+    }
+  }
   const rows = [];
   const row = (label, metric, value, unit) => rows.push({ benchmark: name, case: label, metric, value, unit, runs: 1, samples: [value] });
-  for (const p of points) {
-    row(p.label, 'JS heap after GC', p.heap, 'bytes');
-    row(p.label, 'live event listeners', p.listeners, 'listeners');
-    row(p.label, 'pending timeouts / intervals', p.timeouts + p.intervals, 'timers');
+  for (const label of [IDLE, FIRST, TEN, END]) {
+    const p = all[label];
+    row(label, 'JS heap after GC', p.heap, 'bytes');
+    row(label, 'event listeners (renderer count)', p.listeners, 'listeners');
+    row(label, 'of them on window and document', p.onWindow.length + p.onDocument.length, 'listeners');
+    row(label, 'pending timeouts and intervals', p.timers, 'timers');
   }
-  const at = (label) => points.find((p) => p.label === label);
   const growth = (from, to, label) => {
-    row(label, 'heap growth', at(to).heap - at(from).heap, 'bytes');
-    row(label, 'listener growth', at(to).listeners - at(from).listeners, 'listeners');
-    row(label, 'timer growth', at(to).timeouts + at(to).intervals - at(from).timeouts - at(from).intervals, 'timers');
+    row(label, 'listener growth (none)', all[to].listeners - all[from].listeners, 'listeners');
+    row(label, 'timer growth (none)', all[to].timers - all[from].timers, 'timers');
   };
-  growth(IDLE, 'after 1 wizard session', 'idle → 1 wizard session');
-  growth('after 1 wizard session', 'after 10 wizard sessions', '1 → 10 wizard sessions');
-  growth('after 10 wizard sessions', END, '100 manual starts');
+  growth(IDLE, FIRST, 'idle → 1 wizard session');
+  growth(FIRST, TEN, '1 → 10 wizard sessions');
+  growth(TEN, END, '100 manual starts');
   growth(IDLE, END, 'idle → 10 sessions + 100 manual starts');
-  const { idle, first, end } = breakdowns;
-  const split = (label, from, to) => {
-    row(label, 'growth of objects (heap without compiled code)', to.objects - from.objects, 'bytes');
-    row(label, 'growth of compiled code, page scripts', to.code - to.benchCode - (from.code - from.benchCode), 'bytes');
-    row(label, "growth of compiled code, the bench's clock and locators", to.benchCode - from.benchCode, 'bytes');
-  };
-  split('idle → 1 wizard session, by snapshot', idle, first);
-  split('idle → 10 sessions + 100 manual starts, by snapshot', idle, end);
-  row(
-    'idle → 10 sessions + 100 manual starts',
-    "heap growth, the bench's own code set aside",
-    at(END).heap - at(IDLE).heap - (end.benchCode - idle.benchCode),
-    'bytes',
-  );
-  // The engine's machine code set apart: what is left is the app's objects and bytecode.
-  const plain = (label) => interpreted.points.find((p) => p.label === label).heap;
-  const { idle: plainIdle, first: plainFirst, end: plainEnd } = interpreted.breakdowns;
-  const INTERPRETED = 'interpreter only (no optimising tiers)';
-  row(`idle → 1 wizard session, ${INTERPRETED}`, 'heap growth', plain('after 1 wizard session') - plain(IDLE), 'bytes');
-  row(`idle → 10 sessions + 100 manual starts, ${INTERPRETED}`, 'heap growth', plain(END) - plain(IDLE), 'bytes');
-  split(`idle → 1 wizard session, ${INTERPRETED}, by snapshot`, plainIdle, plainFirst);
-  split(`idle → 10 sessions + 100 manual starts, ${INTERPRETED}, by snapshot`, plainIdle, plainEnd);
-  row(
-    `idle → 10 sessions + 100 manual starts, ${INTERPRETED}`,
-    "heap growth, the bench's own code set aside",
-    plain(END) - plain(IDLE) - (plainEnd.benchCode - plainIdle.benchCode),
-    'bytes',
-  );
+  const objects = (points, from, to) => points[to].split.objects - points[from].split.objects;
+  const code = (points, from, to) => points[to].split.code - points[from].split.code;
+  row('idle → 1 wizard session', "growth of the app's objects (snapshot without code)", objects(all, IDLE, FIRST), 'bytes');
+  row('idle → 10 sessions + 100 manual starts', "growth of the app's objects (snapshot without code; at most 100 kB)", objects(all, IDLE, END), 'bytes');
+  row('idle → 10 sessions + 100 manual starts', 'growth of code (snapshot)', code(all, IDLE, END), 'bytes');
+  row('idle → 10 sessions + 100 manual starts', 'heap growth, all tiers (to watch)', all[END].heap - all[IDLE].heap, 'bytes');
+  const INTERPRETED = 'interpreter only (--jitless)';
+  row(`idle → 1 wizard session, ${INTERPRETED}`, 'heap growth', plain[FIRST].heap - plain[IDLE].heap, 'bytes');
+  row(`idle → 10 sessions + 100 manual starts, ${INTERPRETED}`, 'heap growth (at most 300 kB)', plain[END].heap - plain[IDLE].heap, 'bytes');
+  row(`idle → 10 sessions + 100 manual starts, ${INTERPRETED}`, "growth of the app's objects (snapshot without code)", objects(plain, IDLE, END), 'bytes');
+  row(`idle → 10 sessions + 100 manual starts, ${INTERPRETED}`, 'listener growth (none)', plain[END].listeners - plain[IDLE].listeners, 'listeners');
+  row(`idle → 10 sessions + 100 manual starts, ${INTERPRETED}`, 'timer growth (none)', plain[END].timers - plain[IDLE].timers, 'timers');
   return rows;
 }

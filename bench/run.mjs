@@ -13,12 +13,15 @@ import { createBenchEnv } from './env.mjs';
 const BENCHMARKS = ['./start.mjs', './shift.mjs', './session.mjs', './frames.mjs', './sound.mjs', './memory.mjs', './speaker.mjs', './lighthouse.mjs'];
 BENCHMARKS.push('./finger.mjs');
 
-// With --quick, stages run one after another and the lanes of a stage side by side. The
-// start paints, the frame counts (they drop while other pages draw), the splash's layout
-// shifts (a 7.5 s window) and Lighthouse each have the browser to themselves; the rest
-// share it, each page in its own renderer.
-const QUICK_STAGES = [[['start']], [['frames']], [['shift']], [['speaker'], ['sound'], ['session'], ['memory']], [['lighthouse']]];
-QUICK_STAGES.push([['finger']]);
+// With --quick, stages run one after another and the lanes of a stage side by side, each
+// page in its own renderer. The start paints and Lighthouse each have the main browser to
+// themselves. The splash's layout shifts run while the frame-count pages go through their
+// splash and countdown, and are over before those pages' windows begin. The session
+// timings, the press-to-sound, the finger rows and the speaker check share a stage. The
+// memory rows run in browsers of their own from the first stage on: sizes and counts do not
+// depend on how busy the machine is.
+const QUICK_STAGES = [[['start']], [['shift'], ['frames']], [['session'], ['sound'], ['finger'], ['speaker']], [['lighthouse']]];
+const QUICK_BESIDE = [['memory']];
 
 const here = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
@@ -57,6 +60,8 @@ if (modules.length === 0) {
 const prepared = new Map(modules.map((mod) => [mod, mod.prepare?.()]));
 for (const promise of prepared.values()) promise?.catch(() => {});
 const env = await createBenchEnv({ quick });
+// Nothing is measured while a build still runs.
+await Promise.allSettled(prepared.values());
 const byModule = new Map();
 const runOne = async (mod) => {
   const from = performance.now();
@@ -64,14 +69,22 @@ const runOne = async (mod) => {
   byModule.set(mod, await mod.run(env, prepared.get(mod)));
   console.log(`  ${mod.name} took ${((performance.now() - from) / 1000).toFixed(0)} s`);
 };
-const stages = quick ? QUICK_STAGES.map((lanes) => lanes.map((lane) => lane.map((n) => modules.find((m) => m.name === n)).filter(Boolean))) : [[modules]];
+const modulesOf = (lanes) => lanes.map((lane) => lane.map((n) => modules.find((m) => m.name === n)).filter(Boolean));
+const runLanes = (lanes) =>
+  Promise.all(
+    lanes.map(async (lane) => {
+      for (const mod of lane) await runOne(mod);
+    }),
+  );
+const stages = quick ? QUICK_STAGES.map(modulesOf) : [[modules]];
 try {
-  for (const lanes of stages) {
-    await Promise.all(
-      lanes.map(async (lane) => {
-        for (const mod of lane) await runOne(mod);
-      }),
-    );
+  const beside = quick ? runLanes(modulesOf(QUICK_BESIDE)) : Promise.resolve();
+  // Its failure is reported once the stages are over.
+  beside.catch(() => {});
+  try {
+    for (const lanes of stages) await runLanes(lanes);
+  } finally {
+    await beside;
   }
 } finally {
   await env.close();

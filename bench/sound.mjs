@@ -17,6 +17,8 @@ const IDLE_SUSPEND_MS = 5_000;
 export const name = 'sound';
 
 export async function run(env) {
+  // With --quick the two go side by side, each in its own page.
+  if (env.quick) return (await Promise.all([pressToOutput(env), edgeSteps(env)])).flat();
   return [...(await pressToOutput(env)), ...(await edgeSteps(env))];
 }
 

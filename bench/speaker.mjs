@@ -19,8 +19,8 @@ export const name = 'speaker';
 // The controller's console lines: "Speaker check: <verdict> in <total> ms (analysis <ms> ms, <rate> Hz), highs <dB> dB[ (<change>)], …"
 // or "Speaker check: <problem> after <total> ms (analysis <ms> ms, <rate> Hz), …".
 const LINE = /^Speaker check: (\w+) (?:in|after) (\d+) ms \(analysis (\d+) ms, (\d+) Hz\)(?:, highs (-?[\d.]+|n\/a) dB(?: \((\w+)\))?)?/;
-/** Browsers at once: each check records three seconds in real time. */
-const PARALLEL = 4;
+/** Browsers at once (more with --quick): each check records three seconds in real time. */
+const parallel = (env) => (env.quick ? 8 : 4);
 
 function recordPresses() {
   window.__presses = [];
@@ -144,7 +144,7 @@ export async function run(env) {
     const references = new Map();
     for (const c of cases) if (c.reference) references.set(JSON.stringify(c.reference), c.files.reference);
     const stored = new Map(
-      await pooled([...references], PARALLEL, ([key, file]) =>
+      await pooled([...references], parallel(env), ([key, file]) =>
         withPhone(env, file, null, async (phone) => {
           const reading = await check(phone);
           if (reading.reading !== 'needsReference') throw new Error(`A reference capture read ${reading.reading}`);
@@ -155,7 +155,7 @@ export async function run(env) {
         }),
       ),
     );
-    const readings = await pooled(cases, PARALLEL, (c) =>
+    const readings = await pooled(cases, parallel(env), (c) =>
       withPhone(env, c.files.check, c.reference ? stored.get(JSON.stringify(c.reference)) : null, async (phone) => {
         const reading = await check(phone);
         // The notes under a reading the console line leaves out.

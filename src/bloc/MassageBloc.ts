@@ -60,6 +60,11 @@ export class MassageBloc {
     });
   }
 
+  /** Whether the tone is on now, before the screen has drawn it. */
+  get isOn(): boolean {
+    return this.on;
+  }
+
   /** The last list read from the store, or null before the first read. */
   get values(): readonly number[] | null {
     return this._values;

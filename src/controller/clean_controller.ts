@@ -86,17 +86,17 @@ export class CleanEjectionController {
     if (this.isClosed) return;
     this.repeatCount = cyclesOf(this.multiplier);
     this.isRunning = true;
-    this._runOrigin = performance.now();
+    // Every deadline of the run is this origin plus the programme's nominal offset, so a
+    // late wake-up shortens the next wait instead of moving every later step.
+    // A tap answered late shortens the first step: the session still ends when it should.
+    const origin = Math.min(startedAt, performance.now());
+    this._runOrigin = origin;
     this._runMs = cleanEjection.cycleSeconds * this.repeatCount * 1000;
     const runId = ++this._runId;
     // A run that a stop and a new play have replaced is still inside a wait: it must wake to nothing.
     const going = () => this.isRunning && runId === this._runId;
     void this.hapticsController.enableBackground().catch(logFailure('Vibration'));
     this._wakeLock.acquire(WAKE_LOCK_HOLDER).catch(logFailure('Keeping the screen on'));
-    // Every deadline of the run is this origin plus the programme's nominal offset, so a
-    // late wake-up shortens the next wait instead of moving every later step.
-    // A tap answered late shortens the first step: the session still ends when it should.
-    const origin = Math.min(startedAt, performance.now());
     let offset = 0;
     for (let c = 0; ; c++) {
       this._cycle.add(c);

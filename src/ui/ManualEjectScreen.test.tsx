@@ -127,6 +127,20 @@ describe('ManualEjectScreen', () => {
     expect(screen.queryByTestId('edge-glimmer')).toBeNull();
   });
 
+  it('a second press before the screen has drawn the first one stops the tone', async () => {
+    const { playing, players } = await open();
+    // Both taps are handled before React renders: the second reads what the engine does, not the last drawing.
+    await act(async () => {
+      power().click();
+      await Promise.resolve();
+      power().click();
+    });
+    await flush(3_000);
+    expect(playing).toEqual([true, false]);
+    expect(players()[0].playing).toBe(false);
+    expect(power()).toHaveAttribute('aria-pressed', 'false');
+  });
+
   it('Heavy: ad request, the label turns red, tone and vibration go on', async () => {
     const { adRequests, players } = await open();
     await press(power());

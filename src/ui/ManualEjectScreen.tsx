@@ -149,7 +149,8 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
     // Browsers start sound only inside the gesture's own handler.
     platform.audio.unlock();
     setNoSound(false);
-    if (!on) {
+    // The engine's own state: a second tap can come before the screen has drawn the first.
+    if (!engine.isOn) {
       isPlayingStateController.add(true);
       void engine.startPillow();
     } else {

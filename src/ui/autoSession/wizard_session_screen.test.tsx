@@ -196,6 +196,24 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     expect(platform.wakeLock.holders.size).toBe(0);
   });
 
+  it('counts the session from the press on "I agree & ready", not from its release', async () => {
+    renderWizard();
+    await after(500);
+    fireEvent.click(screen.getByRole('tab', { name: /Short/ }));
+    await start();
+    await after(9_000);
+    const button = current().getByRole('button', { name: 'I agree & ready' });
+    fireEvent.pointerDown(button);
+    await after(200);
+    fireEvent.click(button);
+    await after(0);
+    const short = sessionMs(createCleanEjection(), SESSION_LENGTHS[0].multiplier);
+    await after(short - 201);
+    expect(view()).toBe('wizard-running');
+    await after(1);
+    expect(view()).toBe('wizard-success');
+  });
+
   it('keeps the view it replaces for the 500 ms cross-fade, out of reach of taps, focus and screen readers', async () => {
     renderWizard();
     await after(500);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useBlocState, useEffectOwned } from '../../core/react';
 import type { BroadcastController } from '../../core/stream';
 import { CleanEjectionController } from '../../controller/clean_controller';
@@ -69,6 +69,8 @@ export function WizardSessionScreen({ adsService, isPlayingStateController }: Wi
 interface Layer {
   id: number;
   state: CleanSessionState;
+  /** Made once: a view that is leaving, or covered by a new one, does not render again. */
+  view: ReactNode;
   leaving: boolean;
   /** Its fade-in is over; a tab shown again would otherwise replay it. */
   settled?: boolean;
@@ -78,10 +80,10 @@ interface Layer {
 function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBloc; cleanEjection: CleanEjection; adsService: AdsService }) {
   const state = useBlocState(bloc);
   useSessionBackPress(bloc, state);
-  const [layers, setLayers] = useState<Layer[]>(() => [{ id: 0, state, leaving: false }]);
+  const [layers, setLayers] = useState<Layer[]>(() => [{ id: 0, state, view: viewFor(state, cleanEjection, adsService), leaving: false }]);
   const top = layers[layers.length - 1];
   if (top.state !== state) {
-    setLayers([...layers.map((l) => ({ ...l, leaving: true })), { id: top.id + 1, state, leaving: false }]);
+    setLayers([...layers.map((l) => ({ ...l, leaving: true })), { id: top.id + 1, state, view: viewFor(state, cleanEjection, adsService), leaving: false }]);
   }
   const hasLeaving = layers.some((l) => l.leaving);
   useEffect(() => {
@@ -100,9 +102,7 @@ function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBl
       data-leaving={layer.leaving || undefined}
       inert={layer.leaving || undefined}
     >
-      <div className={`wizard__layer-fade${layer.id === 0 || layer.settled ? '' : ' wizard__layer-fade--entering'}`}>
-        {viewFor(layer.state, cleanEjection, adsService)}
-      </div>
+      <div className={`wizard__layer-fade${layer.id === 0 || layer.settled ? '' : ' wizard__layer-fade--entering'}`}>{layer.view}</div>
     </div>
   ));
 }

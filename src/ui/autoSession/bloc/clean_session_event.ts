@@ -44,8 +44,10 @@ export class CleanSessionInitiated extends CleanSessionEvent {
 
 /** The user confirmed the preparation. */
 export class CleanSessionStart extends CleanSessionEvent {
-  /** When the user confirmed, on the performance clock: the session's times count from the tap. */
-  readonly at = performance.now();
+  /** `at`: when the user tapped, on the performance clock (an event's timeStamp); the session's times count from it. */
+  constructor(readonly at = performance.now()) {
+    super();
+  }
   protected get props() {
     return [];
   }

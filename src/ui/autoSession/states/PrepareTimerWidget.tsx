@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { adviceRows } from '../../../models/remote_config_model';
 import { usePlatform } from '../../../platform/react';
 import { useLoadedData } from '../../dataLoading';
@@ -16,9 +17,24 @@ const ADVICE_DELAYS_MS = [1000, 4000, 6000, 8000];
 const MAX_VOLUME_ROUNDS = 3;
 const ALERT_ICON = `${import.meta.env.BASE_URL}data/icons/alert.png`;
 
+/** A press held longer than this counts from its release. */
+const TAP_MS = 500;
+
+/**
+ * When the tap began, on the performance clock: its press when it came just before the
+ * click, else the click itself (a key, a held press). The session counts from it, so a
+ * busy moment between the tap and the run's start does not make every step late.
+ */
+function tapTime(pressedAt: number | undefined, clickedAt: number, now = performance.now()): number {
+  const recent = (t: number | undefined): t is number => t !== undefined && t <= now && t >= now - TAP_MS;
+  if (recent(pressedAt) && pressedAt <= clickedAt) return pressedAt;
+  return recent(clickedAt) ? clickedAt : now;
+}
+
 /** Getting ready: a countdown ring, the safety advice line by line, then confirm or cancel. */
 export function PrepareTimerWidget({ ticker }: { ticker: number }) {
   const bloc = useCleanSessionBloc();
+  const pressedAt = useRef<number | undefined>(undefined);
   const { audio } = usePlatform();
   const { width, height, scale, safeTop, safeBottom, largeText } = useViewport();
   const text = useSectionTexts('prepare', PREPARE_TEXTS);
@@ -71,9 +87,11 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
           type="button"
           className="wizard-pill"
           style={{ width: width * 0.85, minHeight: 42 * scale, borderRadius: 32 * scale, fontSize: scaledFont(12, scale) }}
-          onClick={() => {
+          onPointerDown={(event) => (pressedAt.current = event.timeStamp)}
+          onClick={(event) => {
             audio.unlock();
-            bloc.add(new CleanSessionStart());
+            bloc.add(new CleanSessionStart(tapTime(pressedAt.current, event.timeStamp)));
+            pressedAt.current = undefined;
           }}
         >
           {text('agree')}
