@@ -94,7 +94,7 @@ test('measure, eject, measure again: a wet "before", a dry check after, "Run aga
   // "Check first": the wet phone, with no dry reference.
   const first = topView(page, 'initial').getByTestId('check-first');
   await checkAndWait(page, () => first.getByRole('button', { name: 'Check first' }).click(), first);
-  await expect(first.getByTestId('check-first-verdict')).toHaveText(/A dry reference is needed to compare\. Kept as this ejection’s “before”/);
+  await expect(first.getByTestId('check-first-verdict')).toHaveText(/A dry reference is needed to compare\s*Kept as this ejection’s “before”/);
 
   await wizard(page).getByRole('tab', { name: /Short/ }).click();
   await wizard(page).getByRole('button', { name: 'Start' }).click();

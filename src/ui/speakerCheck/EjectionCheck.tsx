@@ -56,9 +56,11 @@ export function CheckFirst() {
       <div className="ejection-check__status" role="status" aria-live="polite">
         {progress && <p>{progress}</p>}
         {before && (
-          <p data-testid="check-first-verdict" data-verdict={before.verdict}>
-            {text(before.verdict)}. {text('beforeSaved')}
-          </p>
+          <div data-testid="check-first-verdict" data-verdict={before.verdict}>
+            {/* Two sentences of their own: each language ends its sentences its own way. */}
+            <p>{text(before.verdict)}</p>
+            <p>{text('beforeSaved')}</p>
+          </div>
         )}
       </div>
     </div>

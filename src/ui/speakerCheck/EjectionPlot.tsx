@@ -60,7 +60,7 @@ export function EjectionPlot({ curves, small = false }: { curves: EjectionCurves
       viewBox={`0 0 ${g.width} ${g.height}`}
       role={small ? undefined : 'img'}
       aria-hidden={small || undefined}
-      aria-label={small ? undefined : `${text('ejectionPlotLabel')} ${present.map((key) => text(LEGEND[key])).join(', ')}.`}
+      aria-label={small ? undefined : text('ejectionPlotLabel')}
       data-testid={small ? 'ejection-plot-small' : 'ejection-plot'}
     >
       {g.yTicks.map((t) => (
@@ -111,7 +111,7 @@ export function EjectionPlot({ curves, small = false }: { curves: EjectionCurves
   return (
     <figure className="ejection-plot">
       {svg}
-      <figcaption className="ejection-plot__legend" aria-hidden="true">
+      <figcaption className="ejection-plot__legend">
         {present.map((key) => (
           <span key={key} className="ejection-plot__key" data-testid={`ejection-legend-${key}`}>
             <LegendKey kind={key} />

@@ -62,7 +62,6 @@ export const SPEAKER_CHECK_TEXTS = {
   tickKilohertz: '{{value}}k',
   keepAdvice: 'This browser may delete your saved checks after a while. Add Sonquil to your home screen to keep them.',
   checkFirst: 'Check first',
-  checkFirstExplanation: 'Measure your speaker before the session, to compare after it.',
   beforeSaved: 'Kept as this ejection’s “before”: start the session, then check again.',
   sinceBeforeUp: 'Highs up {{db}} dB since before the ejection',
   sinceBeforeDown: 'Highs down {{db}} dB since before the ejection',
