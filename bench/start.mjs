@@ -159,6 +159,26 @@ export function busyPercent(tasks, from, to) {
   return (100 * busy) / (to - from);
 }
 
+/** How long the bare page is traced after its load: it does nothing more. */
+const BARE_WINDOW_MS = 2000;
+
+/** The bare page's tasks in the same browser and slowdown: what the machine itself brings to every page. */
+async function bareTasks(env, cpuSlowdown) {
+  const url = `${env.url}${BARE_PAGE}`;
+  const context = await env.browser.newContext({ ...env.device });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await env.browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', '__metadata'] });
+    await page.goto(url);
+    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), BARE_WINDOW_MS);
+    return mainThreadTasks(JSON.parse((await env.browser.stopTracing()).toString()), url);
+  } finally {
+    await context.close();
+  }
+}
+
 /** The app's start-up is over this long after its splash appears; from then on the splash only moves. */
 const START_UP_MS = 1000;
 
@@ -192,7 +212,10 @@ async function splashCase(env, cpuSlowdown) {
     );
     await context.close();
     const tasks = mainThreadTasks(trace, env.url).filter((t) => t.at < marks.gone);
+    const bare = await bareTasks(env, cpuSlowdown);
     samples.push({
+      bareLongest: Math.max(0, ...bare.map((t) => t.ms)),
+      bareOver50: bare.filter((t) => t.ms > 50).length,
       longest: Math.max(0, ...tasks.map((t) => t.ms)),
       over50: tasks.filter((t) => t.ms > 50).length,
       busySplash: busyPercent(tasks, marks.shown, marks.handOver),
@@ -213,6 +236,8 @@ async function splashCase(env, cpuSlowdown) {
   return [
     row('longest task, navigation until the splash has gone (at most 50 ms)', 'longest', 'ms'),
     row('tasks over 50 ms, navigation until the splash has gone (none)', 'over50', 'tasks'),
+    row(`bare page: longest task, navigation to ${BARE_WINDOW_MS / 1000} s after its load`, 'bareLongest', 'ms'),
+    row(`bare page: tasks over 50 ms, navigation to ${BARE_WINDOW_MS / 1000} s after its load`, 'bareOver50', 'tasks'),
     ...busy,
     row('introduction scripts fetched (none)', 'introduction', 'requests'),
     row('microphone scripts fetched before the help tab (none)', 'microphone', 'requests'),

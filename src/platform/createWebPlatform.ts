@@ -55,6 +55,13 @@ function microphoneOnDemand(workletUrl: string, context: () => AudioContext | nu
   };
 }
 
+/** Runs `work` once the page has a quiet moment, or after a while at the latest. */
+function whenQuiet(work: () => void): void {
+  if (typeof window === 'undefined') return;
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => work(), { timeout: 3000 });
+  else setTimeout(work, 1000);
+}
+
 /** The platform of a browser (and, through Capacitor plugins, of the shells), once stored preferences can be read. */
 export async function createWebPlatform(given?: Settings): Promise<Platform> {
   const base = import.meta.env.BASE_URL;
@@ -66,6 +73,9 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
   const links = new WebLinkOpener(device, ownTrips);
   const remote = await realServices(settings, device, ownTrips);
   const audio = new WebAudioOutput(`${base}assets/`);
+  // Making the sound output's context is a long step on a slow phone: it is made in a quiet moment while
+  // the splash is up, in a task of its own, so that neither the start-up nor a tap has to carry it.
+  whenQuiet(() => audio.audioContext());
   return {
     settings,
     device,
