@@ -5,6 +5,7 @@ import { OnboardingDataDao } from './dao/OnboardingDataDao';
 import { RemoteConfigDao } from './dao/RemoteConfigDao';
 import type { Platform } from './platform';
 import type { AdPlatform } from './platform/ads/ads';
+import { nextTask } from './platform/nextTask';
 import { PlayingState } from './core/playingState';
 import { OnboardingDataRepo } from './repository/OnboardingDataRepo';
 import { RemoteConfigDataRepo } from './repository/RemoteConfigDataRepo';
@@ -62,7 +63,9 @@ export class MyApp {
     // after the one that mounted the splash, so none of them lengthens a task on a slow phone.
     // A user who finished the introduction never sees it again: it is not fetched.
     const inTaskOfItsOwn = (work: () => Promise<unknown>, failure: string) =>
-      setTimeout(() => void work().catch((error: unknown) => log.warn(failure, error)), 0);
+      void nextTask()
+        .then(work)
+        .catch((error: unknown) => log.warn(failure, error));
     inTaskOfItsOwn(
       () =>
         this.onboardingDataRepo

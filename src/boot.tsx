@@ -3,26 +3,7 @@
 // first render, which React renders in slices because it is a transition. Every module here
 // is asked for with the page (the build preloads them), so a step waits for no download.
 import { startTransition } from 'react';
-
-declare global {
-  interface Window {
-    /** Prioritized task scheduling, where the browser has it (Chromium). */
-    scheduler?: { yield?: () => Promise<void> };
-  }
-}
-
-/** Lets the page draw and answer input before the next step: a task of its own, ahead of timers where it can. */
-function nextTask(): Promise<void> {
-  if (window.scheduler?.yield) return window.scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
+import { nextTask } from './platform/nextTask';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('No #root element');

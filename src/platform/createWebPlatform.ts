@@ -2,6 +2,7 @@ import { readSettings, type Settings } from '../settings';
 import { TestAdNetwork } from './ads/testAdNetwork';
 import { ConsoleAnalytics } from './analytics';
 import { OwnTrips } from './appState';
+import { nextTask } from './nextTask';
 import { WebAudioOutput } from './audio.web';
 import { ConsoleCrashReporting, WindowUncaughtErrors } from './crashReporting';
 import { detectDevice, type DeviceInfo } from './device';
@@ -72,6 +73,8 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
   const ownTrips = new OwnTrips();
   const links = new WebLinkOpener(device, ownTrips);
   const remote = await realServices(settings, device, ownTrips);
+  // The services are many: on a slow phone their making is split in two tasks.
+  await nextTask();
   const audio = new WebAudioOutput(`${base}assets/`);
   // Making the sound output's context is a long step on a slow phone: it is made in a quiet moment while
   // the splash is up, in a task of its own, so that neither the start-up nor a tap has to carry it.
