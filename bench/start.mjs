@@ -159,6 +159,9 @@ export function busyPercent(tasks, from, to) {
   return (100 * busy) / (to - from);
 }
 
+/** The longest a traced launch may take to pass its splash. */
+const SPLASH_WAIT_MS = 60_000;
+
 /** How long the bare page is traced after its load: it does nothing more. */
 const BARE_WINDOW_MS = 2000;
 
@@ -201,7 +204,11 @@ async function splashCase(env, cpuSlowdown) {
     // Only the task and navigation events: a heavier trace would slow the page it measures.
     await env.browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', '__metadata'] });
     await page.goto(env.url);
-    const marks = await page.evaluate(() => window.__splash);
+    const marks = await page.evaluate(
+      (ms) => Promise.race([window.__splash, new Promise((_, fail) => setTimeout(() => fail(new Error(`The splash was still up after ${ms} ms`)), ms))]),
+      SPLASH_WAIT_MS,
+    );
+    if (process.env.BENCH_VERBOSE) console.log(`  splash at ${cpuSlowdown}×: ${JSON.stringify(marks)}`);
     const trace = JSON.parse((await env.browser.stopTracing()).toString());
     await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
     const scripts = await page.evaluate(() =>
