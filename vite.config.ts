@@ -17,8 +17,10 @@ function englishText(key: string): string {
 
 /**
  * The page paints its own copy of the splash's first frame and imports the app's script
- * after that (src/main.tsx). The script and its styles are asked for with the page, so the
- * import costs no round trip, and the size gate counts them as the first screen's.
+ * after that (src/main.tsx). That script starts the app in steps, importing each step's
+ * modules itself (src/boot.tsx). Its chunk, the chunks it imports, its steps' chunks and
+ * theirs, with their styles, are asked for with the page, so no step waits on a round
+ * trip, and the size gate counts them all as the first screen's.
  */
 function preloadApp(entry: string): Plugin {
   let base = '/';
@@ -31,12 +33,29 @@ function preloadApp(entry: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry));
-        if (!chunk || chunk.type !== 'chunk') throw new Error(`No chunk for ${entry}`);
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        const chunks = new Map(Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+        const boot = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(entry));
+        if (!boot) throw new Error(`No chunk for ${entry}`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = chunks.get(file);
+          // The entry is the page's own script tag.
+          if (!chunk || chunk.isEntry || scripts.has(file)) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(boot.fileName);
+        // Only the start-up's own steps: the modules they reach load later, on demand.
+        boot.dynamicImports.forEach(visit);
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' },
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },

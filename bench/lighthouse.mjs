@@ -75,7 +75,7 @@ export async function run(env) {
   for (let i = 0; i < runs; i++) samples.push(await once(env.url));
   const row = (metric, key, unit) => fieldRow(name, 'served build, mobile preset', samples, metric, key, unit, middle);
   return [
-    row('performance score (at least 0.9)', 'performance', 'score'),
+    row('performance score (at least 0.95)', 'performance', 'score'),
     row('accessibility score (1)', 'accessibility', 'score'),
     row('best practices score (1)', 'bestPractices', 'score'),
     row('first contentful paint (simulated)', 'fcp', 'ms'),
@@ -84,7 +84,7 @@ export async function run(env) {
     row('largest contentful paint (observed)', 'observedLcp', 'ms'),
     row('largest contentful paint: kind and size', 'lcpKind', ''),
     row('cumulative layout shift', 'cls', 'shift'),
-    row('total blocking time', 'tbt', 'ms'),
+    row('total blocking time (at most 50 ms)', 'tbt', 'ms'),
     row('speed index', 'speedIndex', 'ms'),
     row('server response (document)', 'serverResponse', 'ms'),
     row('scripts transferred', 'scriptBytes', 'bytes'),

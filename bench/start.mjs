@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BARE_PAGE, fieldRow, median } from './env.mjs';
+import { BARE_PAGE, fieldRow } from './env.mjs';
 import { presetOnboarded } from './app.mjs';
 import { precacheAssets } from '../scripts/size-budget.mjs';
 
@@ -113,68 +113,149 @@ async function paintCase(env, { label, cpuSlowdown = 1, repeatVisit = false }) {
   ];
 }
 
-// Long tasks from navigation until the splash has gone (its host leaves the document).
-function watchTasks() {
-  window.__tasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__tasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
-    if (window.__splashGone || window.__splashSeen === undefined || document.querySelector('[data-testid="splash-host"]')) {
-      if (document.querySelector('[data-testid="splash-host"]')) window.__splashSeen = true;
-      return;
-    }
-    window.__splashGone = performance.now();
-    window.__tasksInSplash = [...window.__tasks];
-    observer.disconnect();
+// The splash's times on the page's clock: its host in the document (the app's own, after
+// the page's copy of the first frame), the hand-over (the next view enters) and the host gone.
+// Nothing here polls or asks for frames, so the page's main thread does only its own work.
+function watchSplash() {
+  window.__splash = new Promise((resolve) => {
+    const marks = {};
+    const observer = new MutationObserver(() => {
+      const host = document.querySelector('[data-testid="splash-host"]');
+      if (host && marks.shown === undefined) marks.shown = performance.now();
+      if (marks.shown !== undefined && marks.handOver === undefined && document.querySelector('[data-testid="splash-next"]'))
+        marks.handOver = performance.now();
+      if (marks.shown === undefined || host) return;
+      marks.gone = performance.now();
+      observer.disconnect();
+      resolve(marks);
+    });
+    observer.observe(document, { childList: true, subtree: true });
   });
-  observer.observe(document, { childList: true, subtree: true });
 }
 
 /**
- * A first visit of someone who finished the introduction on an earlier launch (so it is
- * skipped), with the CPU 4× slower: the long tasks until the splash has gone, and what the
- * page itself asks for until the home screen is up (the offline cache's own downloads are
- * the worker's, counted from the build).
+ * The page's main-thread tasks from a trace, on its clock (ms from navigation): the outermost
+ * task events of the renderer thread that committed the navigation to `url`.
  */
-async function loadsCase(env) {
+export function mainThreadTasks(trace, url) {
+  const events = trace.traceEvents;
+  const navigation = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(url)).at(-1);
+  if (!navigation) throw new Error(`No navigation to ${url} in the trace`);
+  const onThread = events
+    .filter((e) => e.pid === navigation.pid && e.tid === navigation.tid && e.ph === 'X' && /(^|::)RunTask$/.test(e.name))
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = [];
+  for (const e of onThread) {
+    const last = tasks.at(-1);
+    if (last && e.ts < last.ts + last.dur) continue;
+    tasks.push(e);
+  }
+  return tasks.map((e) => ({ at: (e.ts - navigation.ts) / 1000, ms: e.dur / 1000 }));
+}
+
+/** Per cent of [from, to) that the main thread spent in tasks. */
+export function busyPercent(tasks, from, to) {
+  const busy = tasks.reduce((n, t) => n + Math.max(0, Math.min(t.at + t.ms, to) - Math.max(t.at, from)), 0);
+  return (100 * busy) / (to - from);
+}
+
+/** The longest a traced launch may take to pass its splash. */
+const SPLASH_WAIT_MS = 60_000;
+
+/** How long the bare page is traced after its load: it does nothing more. */
+const BARE_WINDOW_MS = 2000;
+
+/** The bare page's tasks in the same browser and slowdown: what the machine itself brings to every page. */
+async function bareTasks(env, cpuSlowdown) {
+  const url = `${env.url}${BARE_PAGE}`;
+  const context = await env.browser.newContext({ ...env.device });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await env.browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', '__metadata'] });
+    await page.goto(url);
+    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), BARE_WINDOW_MS);
+    return mainThreadTasks(JSON.parse((await env.browser.stopTracing()).toString()), url);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's start-up is over this long after its splash appears; from then on the splash only moves. */
+const START_UP_MS = 1000;
+
+/**
+ * A first visit of someone who finished the introduction on an earlier launch (so it is
+ * skipped), with the CPU `cpuSlowdown` × slower, traced: the tasks from navigation until the
+ * splash has gone, how busy the main thread is while the splash moves, and what the page
+ * itself asks for until the home screen is up (the offline cache's own downloads are the
+ * worker's, counted from the build).
+ */
+async function splashCase(env, cpuSlowdown) {
   const samples = [];
   for (let i = 0; i < env.runs; i++) {
     const context = await env.browser.newContext({ ...env.device });
     await context.addInitScript(presetOnboarded);
-    await context.addInitScript(watchTasks);
+    await context.addInitScript(watchSplash);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // Only the task and navigation events: a heavier trace would slow the page it measures.
+    await env.browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', '__metadata'] });
     await page.goto(env.url);
-    await page.waitForFunction(() => window.__splashGone !== undefined, null, { timeout: 60_000 });
+    const marks = await page.evaluate(
+      (ms) => Promise.race([window.__splash, new Promise((_, fail) => setTimeout(() => fail(new Error(`The splash was still up after ${ms} ms`)), ms))]),
+      SPLASH_WAIT_MS,
+    );
+    if (process.env.BENCH_VERBOSE) console.log(`  splash at ${cpuSlowdown}×: ${JSON.stringify(marks)}`);
+    const trace = JSON.parse((await env.browser.stopTracing()).toString());
     await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
-    const { tasks, scripts } = await page.evaluate(() => ({
-      tasks: window.__tasksInSplash,
-      scripts: performance
+    const scripts = await page.evaluate(() =>
+      performance
         .getEntriesByType('resource')
         .map((r) => new URL(r.name).pathname)
         .filter((p) => p.endsWith('.js')),
-    }));
+    );
     await context.close();
+    const tasks = mainThreadTasks(trace, env.url).filter((t) => t.at < marks.gone);
+    const bare = await bareTasks(env, cpuSlowdown);
     samples.push({
-      longest: Math.max(0, ...tasks),
-      over50: tasks.filter((t) => t > 50).length,
+      bareLongest: Math.max(0, ...bare.map((t) => t.ms)),
+      bareOver50: bare.filter((t) => t.ms > 50).length,
+      longest: Math.max(0, ...tasks.map((t) => t.ms)),
+      over50: tasks.filter((t) => t.ms > 50).length,
+      busySplash: busyPercent(tasks, marks.shown, marks.handOver),
+      busyMotion: busyPercent(tasks, marks.shown + START_UP_MS, marks.handOver),
       introduction: scripts.filter((p) => /\/OnboardingScreen-/.test(p)).length,
       microphone: scripts.filter((p) => /\/microphone\.web-/.test(p)).length,
       scripts: scripts.length,
     });
   }
-  const label = 'first visit, introduction done before, CPU 4× slower';
+  const slow = cpuSlowdown > 1;
+  const label = `first visit, introduction done before${slow ? `, CPU ${cpuSlowdown}× slower` : ''} (trace)`;
   const row = (metric, key, unit) => fieldRow(name, label, samples, metric, key, unit);
-  const cached = precacheAssets(env.buildDir);
-  const sent = cached.reduce((n, x) => n + x.sent, 0);
+  const busy = [
+    row(`main thread busy, splash on screen until its hand-over${slow ? ' (at most 20 %)' : ''}`, 'busySplash', '%'),
+    row(`main thread busy, splash moving after the first ${START_UP_MS / 1000} s${slow ? ' (at most 20 %)' : ''}`, 'busyMotion', '%'),
+  ];
+  if (!slow) return busy;
   return [
-    row('longest task until the splash has gone (at most 50 ms)', 'longest', 'ms'),
-    row('tasks over 50 ms until the splash has gone (none)', 'over50', 'tasks'),
+    row('longest task, navigation until the splash has gone (at most 50 ms)', 'longest', 'ms'),
+    row('tasks over 50 ms, navigation until the splash has gone (none)', 'over50', 'tasks'),
+    row(`bare page: longest task, navigation to ${BARE_WINDOW_MS / 1000} s after its load`, 'bareLongest', 'ms'),
+    row(`bare page: tasks over 50 ms, navigation to ${BARE_WINDOW_MS / 1000} s after its load`, 'bareOver50', 'tasks'),
+    ...busy,
     row('introduction scripts fetched (none)', 'introduction', 'requests'),
     row('microphone scripts fetched before the help tab (none)', 'microphone', 'requests'),
     row('scripts the page fetched', 'scripts', 'requests'),
+  ];
+}
+
+function precacheRows(env) {
+  const cached = precacheAssets(env.buildDir);
+  const sent = cached.reduce((n, x) => n + x.sent, 0);
+  return [
     {
       benchmark: name,
       case: 'offline cache (service worker precache)',
@@ -202,7 +283,7 @@ async function loadsCase(env) {
       runs: 1,
       samples: [],
     },
-  ].map((r) => ({ ...r, value: r.value ?? median(r.samples) }));
+  ];
 }
 
 export async function run(env) {
@@ -216,6 +297,8 @@ export async function run(env) {
     ...(await paintCase(env, { label: 'first visit' })),
     ...(await paintCase(env, { label: 'first visit, CPU 4× slower', cpuSlowdown: 4 })),
     ...(await paintCase(env, { label: 'repeat visit (offline cache)', repeatVisit: true })),
-    ...(await loadsCase(env)),
+    ...(await splashCase(env, 4)),
+    ...(await splashCase(env, 1)),
+    ...precacheRows(env),
   ];
 }

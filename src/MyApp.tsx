@@ -5,6 +5,7 @@ import { OnboardingDataDao } from './dao/OnboardingDataDao';
 import { RemoteConfigDao } from './dao/RemoteConfigDao';
 import type { Platform } from './platform';
 import type { AdPlatform } from './platform/ads/ads';
+import { nextTask } from './platform/nextTask';
 import { PlayingState } from './core/playingState';
 import { OnboardingDataRepo } from './repository/OnboardingDataRepo';
 import { RemoteConfigDataRepo } from './repository/RemoteConfigDataRepo';
@@ -58,14 +59,23 @@ export class MyApp {
     this.appLifecycleReactor.listenToAppStateChanges();
     // The page has painted the splash before the app's script ran, and the splash needs none of the screens,
     // overlays or translations (it shows no text of its own; the saved language is known when the service is
-    // made): they load while it runs, so nothing waits at the hand-over.
+    // made): they load while it runs, so nothing waits at the hand-over. Each load starts in a task of its own,
+    // after the one that mounted the splash, so none of them lengthens a task on a slow phone.
     // A user who finished the introduction never sees it again: it is not fetched.
-    const screensLoaded = this.onboardingDataRepo
-      .getOnboardingStatus()
-      .catch(() => false)
-      .then((onboarded) => preloadScreens({ introduction: !onboarded }));
-    void Promise.all([screensLoaded, preloadOverlays()]).catch((error: unknown) => log.warn('Screens failed to load ahead:', error));
-    void this.platform.localization.init().catch((error: unknown) => log.warn('Translations failed to load:', error));
+    const inTaskOfItsOwn = (work: () => Promise<unknown>, failure: string) =>
+      void nextTask()
+        .then(work)
+        .catch((error: unknown) => log.warn(failure, error));
+    inTaskOfItsOwn(
+      () =>
+        this.onboardingDataRepo
+          .getOnboardingStatus()
+          .catch(() => false)
+          .then((onboarded) => preloadScreens({ introduction: !onboarded })),
+      'Screens failed to load ahead:',
+    );
+    inTaskOfItsOwn(preloadOverlays, 'Screens failed to load ahead:');
+    inTaskOfItsOwn(() => this.platform.localization.init(), 'Translations failed to load:');
   }
 
   /** The loader, made on its first lookup (at the splash hand-over), with its first load queued. */

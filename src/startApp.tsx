@@ -17,6 +17,8 @@ export interface StartOptions {
   initializeBinding?: () => Promise<void>;
   /** Firebase in the shells; nothing to do on the web. */
   initializeRemoteServices?: () => Promise<void>;
+  /** Ends the current task, so that the steps of a slow start each run in one of their own. */
+  nextTask?: () => Promise<void>;
   /** Mounts the tree, handing React the error callbacks. */
   render(tree: ReactNode, callbacks: RootErrorCallbacks): void;
 }
@@ -44,6 +46,7 @@ export async function startApp(options: StartOptions): Promise<MyApp> {
     void platform.crashReporting.recordError(error, { fatal: false, context: kind }).catch(() => {});
   });
   const app = new MyApp(platform);
+  await options.nextTask?.();
   options.render(
     <StrictMode>
       <PlatformProvider platform={platform}>

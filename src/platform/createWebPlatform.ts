@@ -2,6 +2,7 @@ import { readSettings, type Settings } from '../settings';
 import { TestAdNetwork } from './ads/testAdNetwork';
 import { ConsoleAnalytics } from './analytics';
 import { OwnTrips } from './appState';
+import { nextTask } from './nextTask';
 import { WebAudioOutput } from './audio.web';
 import { ConsoleCrashReporting, WindowUncaughtErrors } from './crashReporting';
 import { detectDevice, type DeviceInfo } from './device';
@@ -57,6 +58,13 @@ function microphoneOnDemand(workletUrl: string, context: () => AudioContext | nu
   };
 }
 
+/** Runs `work` once the page has a quiet moment, or after a while at the latest. */
+function whenQuiet(work: () => void): void {
+  if (typeof window === 'undefined') return;
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => work(), { timeout: 3000 });
+  else setTimeout(work, 1000);
+}
+
 /** The platform of a browser (and, through Capacitor plugins, of the shells), once stored preferences can be read. */
 export async function createWebPlatform(given?: Settings): Promise<Platform> {
   const base = import.meta.env.BASE_URL;
@@ -67,7 +75,12 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
   const ownTrips = new OwnTrips();
   const links = new WebLinkOpener(device, ownTrips);
   const remote = await realServices(settings, device, ownTrips);
+  // The services are many: on a slow phone their making is split in two tasks.
+  await nextTask();
   const audio = new WebAudioOutput(`${base}assets/`);
+  // Making the sound output's context is a long step on a slow phone: it is made in a quiet moment while
+  // the splash is up, in a task of its own, so that neither the start-up nor a tap has to carry it.
+  whenQuiet(() => audio.audioContext());
   return {
     settings,
     device,

@@ -6,6 +6,7 @@ import { createFakePlatform } from '../platform/fakes';
 import { PlatformProvider } from '../platform/react';
 import { AppOpenAdManager } from '../services/AppOpenAdManager';
 import { growthValue, ringDepths, ringValue, SplashScreen } from './SplashScreen';
+import { frameOpacity, SPLASH_FRAMES } from './SplashScreen.motion';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -78,19 +79,37 @@ describe('SplashScreen', () => {
     expect(platform.vibration.callsOf('notifySuccess').map((c) => c.at - start)).toEqual([3000]);
   });
 
-  it('grows the large disc by scaling it, so nothing shifts the layout', async () => {
+  it('cross-fades pictures painted once so that every shade stays within a grey level of the rings at that moment', () => {
+    const shades = (depth: number) => [Math.min(255, 242 + depth), 242 - depth];
+    for (let ms = 0; ms <= 6800; ms += 25) {
+      // The layers lie on each other, the first one opaque: each later one covers what is below by its opacity.
+      const shown: Record<string, number[]> = Object.fromEntries(Object.entries(SPLASH_FRAMES[0].depths).map(([ring, d]) => [ring, shades(d)]));
+      for (const frame of SPLASH_FRAMES.slice(1)) {
+        const o = frameOpacity(frame, ms);
+        for (const [ring, d] of Object.entries(frame.depths)) shown[ring] = shown[ring].map((v, i) => (1 - o) * v + o * shades(d)[i]);
+      }
+      const exact = ringDepths(ringValue(ms), false);
+      for (const [ring, d] of Object.entries(exact)) {
+        const [light, dark] = shown[ring];
+        expect(Math.abs(light - shades(d)[0]), `light shade of the ${ring} ring at ${ms} ms`).toBeLessThanOrEqual(1);
+        expect(Math.abs(dark - shades(d)[1]), `dark shade of the ${ring} ring at ${ms} ms`).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+
+  it('moves only by opacity and scale animations, the timings each layer carries, so nothing shifts the layout or needs a frame of script', () => {
     const platform = createFakePlatform();
-    const { getByTestId } = render(
+    const { getByTestId, container } = render(
       <PlatformProvider platform={platform}>
         <SplashScreen appOpenAdManager={new AppOpenAdManager(platform.ads, 'unit', new PlayingState())} />
       </PlatformProvider>,
     );
     const disc = getByTestId('splash-growing-disc');
-    expect(disc.style.width).toBe('200px');
-    await act(() => vi.advanceTimersByTimeAsync(4500));
-    expect(disc.style.width).toBe('200px');
-    expect(Number(/scale\(([\d.]+)\)/.exec(disc.style.transform)?.[1])).toBeCloseTo(4.25, 1);
-    await act(() => vi.advanceTimersByTimeAsync(2000));
-    expect(disc.style.transform).toBe('scale(7.5)');
+    expect([disc.style.width, disc.style.animationDelay]).toEqual(['200px', '3000ms']);
+    expect(disc.style.getPropertyValue('--splash-grown')).toBe('7.5');
+    const layers = [...container.querySelectorAll<HTMLElement>('.splash-screen__rise')];
+    expect(layers.map((l) => [l.style.animationDelay, (l.firstElementChild as HTMLElement).style.animationDelay])).toEqual(
+      SPLASH_FRAMES.slice(1).map((f) => [`${f.riseAtMs}ms`, `${f.fallAtMs}ms`]),
+    );
   });
 });
