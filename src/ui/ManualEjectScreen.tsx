@@ -33,7 +33,7 @@ const NOTHING: Stream<never> = { listen: () => ({ cancel: () => {} }) };
 function SegmentToggle({ selected, height, onSelect }: { selected: number; height: number; onSelect: (index: number) => void }) {
   return (
     <div className="manual-toggle" role="radiogroup" aria-label="Hits type" style={{ height }} onKeyDown={radioKeyDown(selected, HITS_TYPES.length, onSelect)}>
-      <span className="manual-toggle__thumb" style={{ transform: `translateX(${selected * 100}%)` }} aria-hidden="true" />
+      <span className="manual-toggle__thumb" style={{ transform: `translateX(calc(${selected * 100}% * var(--inline-sign)))` }} aria-hidden="true" />
       {HITS_TYPES.map((type, i) => (
         <button
           key={type.label}

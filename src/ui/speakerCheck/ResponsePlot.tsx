@@ -2,7 +2,10 @@ import type { SpeakerResponse } from '../../models/speaker_response';
 import { plotGeometry } from './responsePlot';
 import { useSpeakerCheckTexts } from './texts';
 
-/** The measured response per band, with the dry reference when there is one; colours follow light and dark. */
+/**
+ * The measured response per band, with the dry reference when there is one; colours follow light and dark.
+ * The chart runs low to high from the left in every language, as charts commonly do in right-to-left apps too.
+ */
 export function ResponsePlot({ response, reference }: { response: SpeakerResponse; reference: SpeakerResponse | null }) {
   const text = useSpeakerCheckTexts();
   const g = plotGeometry(response, reference);
@@ -12,7 +15,7 @@ export function ResponsePlot({ response, reference }: { response: SpeakerRespons
     .join(' ');
   return (
     <figure className="speaker-plot" data-testid="speaker-plot">
-      <svg className="speaker-plot__svg" viewBox={`0 0 ${g.width} ${g.height}`} role="img" aria-label={label}>
+      <svg className="speaker-plot__svg" direction="ltr" viewBox={`0 0 ${g.width} ${g.height}`} role="img" aria-label={label}>
         <rect className="speaker-plot__area" x={g.area.left} y={g.area.top} width={g.area.right - g.area.left} height={g.area.bottom - g.area.top} rx={4} />
         {g.yTicks.map((t) => (
           <g key={`y${t.label}`}>
