@@ -26,7 +26,7 @@ const reactModulesInTs = [
   'src/ui/items/useReducedMotion.ts',
   'src/ui/overlays/OverlayController.ts',
   'src/ui/overlays/index.ts',
-  'src/ui/speakerCheck/texts.ts',
+  'src/ui/speakerCheck/useSpeakerCheckTexts.ts',
   'src/ui/utils/useOwnedBroadcast.ts',
 ];
 

@@ -115,8 +115,9 @@ export default defineConfig(({ mode }) => {
         workbox: {
           globPatterns: ['**/*.{js,css,html,png,svg,mp3,json,webmanifest,woff2}'],
           // Published values must be fresh when the network is there, and the screenshots are only for
-          // the install prompt: neither is precached.
-          globIgnores: ['remote-config.json', 'screenshots/**'],
+          // the install prompt: neither is precached. Of the translation tables only the one in use is
+          // fetched (English ships in the bundle), and kept by the runtime cache below.
+          globIgnores: ['remote-config.json', 'screenshots/**', 'data/translations/**'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => web.keep(entry.url)), warnings: [] })],
           navigateFallback: 'index.html',
@@ -126,6 +127,17 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
           cleanupOutdatedCaches: true,
           runtimeCaching: [
+            {
+              // A table once used works offline; a newer one replaces it when the network answers in time.
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/data/translations/'),
+              handler: 'NetworkFirst',
+              options: {
+                cacheName: 'translations',
+                networkTimeoutSeconds: 3,
+                expiration: { maxEntries: 16 },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
             {
               urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/remote-config.json'),
               handler: 'NetworkFirst',

@@ -217,7 +217,7 @@ export function engineJourneys(engine: Engine): void {
       expect(text).toContain('If not vibrating make sure that vibration and haptics are enabled in your device settings');
       // Neither engine can vibrate, and the help says so.
       await until(page, 'the no-vibration line', shown, '[data-testid=no-vibration]');
-      expect(await page.evaluate(() => document.querySelector('[data-testid=no-vibration]')?.textContent)).toBe(en.noVibration);
+      expect(await page.evaluate(() => document.querySelector('[data-testid=no-vibration]')?.textContent)).toBe(en.settings.noVibration);
       await tap(page, { css: 'button', name: 'Check my speaker' });
       const problem = await until(page, 'the check to end with a message', () => {
         const status = document.querySelector('[data-testid=speaker-check-status]');

@@ -26,13 +26,6 @@ describe('the built-in programme', () => {
     ]);
   });
 
-  it.each([
-    ['en', ['Clean', 'your', 'speaker']],
-    ['ru', ['Очисти', 'звуковой', 'динамик']],
-  ])('gives the title words for %s', (locale, words) => {
-    expect(programme.titles[locale]).toEqual(words);
-  });
-
   it('is a new object on every call', () => {
     expect(createCleanEjection()).not.toBe(programme);
   });

@@ -1,17 +1,20 @@
 import { CleanItem, CleanType } from './clean_item';
 
-/** One programme: the steps of a cycle and the three title words per language. */
+/** The wizard's three title words, by their keys in the translation table's "wizard" section. */
+export type TitleWordKey = 'titleWord1' | 'titleWord2' | 'titleWord3';
+
+/** One programme: the steps of a cycle and the keys of its three title words. */
 export class CleanEjection {
   readonly items: readonly CleanItem[];
-  readonly titles: Readonly<Record<string, readonly [string, string, string]>>;
+  readonly titleKeys: readonly [TitleWordKey, TitleWordKey, TitleWordKey];
 
   constructor(
     readonly exerciseId: number,
     items: readonly CleanItem[],
-    titles: Record<string, readonly [string, string, string]>,
+    titleKeys: readonly [TitleWordKey, TitleWordKey, TitleWordKey],
   ) {
     this.items = Object.freeze([...items]);
-    this.titles = Object.freeze({ ...titles });
+    this.titleKeys = Object.freeze([...titleKeys]) as unknown as readonly [TitleWordKey, TitleWordKey, TitleWordKey];
     Object.freeze(this);
   }
 
@@ -24,8 +27,6 @@ export class CleanEjection {
     return "Instance of 'CleanEjection'";
   }
 }
-
-const ENGLISH: readonly [string, string, string] = ['Clean', 'your', 'speaker'];
 
 /** The built-in programme: 17 s per cycle, 12 s of it sounding. */
 export function createCleanEjection(): CleanEjection {
@@ -41,15 +42,6 @@ export function createCleanEjection(): CleanEjection {
       new CleanItem(CleanType.exhale, 3, 2),
       new CleanItem(CleanType.hold, 2, 0),
     ],
-    {
-      ru: ['Очисти', 'звуковой', 'динамик'],
-      en: ENGLISH,
-      es: ENGLISH,
-      fr: ENGLISH,
-      it: ENGLISH,
-      pt: ENGLISH,
-      de: ENGLISH,
-      tr: ENGLISH,
-    },
+    ['titleWord1', 'titleWord2', 'titleWord3'],
   );
 }

@@ -1,10 +1,13 @@
 import type { CleanEjection } from './clean_ejection';
 
-/** The wizard's session lengths, in the order of their tabs: the word shown, the `multiplier` picked, the programme's cycles run. */
+/**
+ * The wizard's session lengths, in the order of their tabs: the word's key in the translation
+ * table's "wizard" section and its English, the `multiplier` picked, the programme's cycles run.
+ */
 export const SESSION_LENGTHS = [
-  { word: 'Short', multiplier: 1, cycles: 2 },
-  { word: 'Normal', multiplier: 2, cycles: 4 },
-  { word: 'Full', multiplier: 3, cycles: 6 },
+  { key: 'short', word: 'Short', multiplier: 1, cycles: 2 },
+  { key: 'normal', word: 'Normal', multiplier: 2, cycles: 4 },
+  { key: 'full', word: 'Full', multiplier: 3, cycles: 6 },
 ] as const;
 
 export type SessionLength = (typeof SESSION_LENGTHS)[number];

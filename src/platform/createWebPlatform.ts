@@ -8,6 +8,7 @@ import { detectDevice, type DeviceInfo } from './device';
 import type { ShellServices } from './shell/shellServices';
 import type { Platform } from './index';
 import { AddressAppLaunch } from './launch';
+import { LANGUAGES } from './languages';
 import { I18nextLocalization } from './localization';
 import { BrowserNavigationHistory } from './navigationHistory.web';
 import type { Microphone } from './microphone';
@@ -17,8 +18,6 @@ import { ScheduledStoreReview } from './storeReview.scheduled';
 import { WebStoragePersistence } from './storagePersistence';
 import { WebAppStateNotifier, WebLinkOpener, WebMediaVolume, WebScreenWakeLock, WebShareSheet, WebStatusBar, WebVibration } from './web';
 import { log } from '../core/log';
-
-export const SUPPORTED_LOCALES = ['en'] as const;
 
 /** The shells keep preferences in the native store; services read their saved state when made, so it is read first. */
 async function nativeStorage(): Promise<KeyValueBackend> {
@@ -76,11 +75,13 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
     crashReporting: remote.crashReporting ?? new ConsoleCrashReporting(),
     uncaughtErrors: new WindowUncaughtErrors(),
     localization: new I18nextLocalization({
-      supportedLocales: SUPPORTED_LOCALES,
+      languages: LANGUAGES,
+      deviceLanguages: navigator.languages.length > 0 ? navigator.languages : [navigator.language],
+      root: document.documentElement,
       path: `${base}data/translations`,
       storage,
-      // English ships with the app, so it never waits on the tables' folder; the served copy stays for other readers.
-      bundled: { en: async () => (await import('../../public/data/translations/en.json')).default },
+      // The screens' own texts are English, so English needs no table (the served copy is the translators' source).
+      bundled: { en: async () => ({}) },
     }),
     audio,
     vibration: new WebVibration(device),

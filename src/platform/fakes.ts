@@ -11,6 +11,7 @@ import type { Platform } from './index';
 import type { LinkOpener } from './links';
 import { AddressAppLaunch } from './launch';
 import type { Localization } from './localization';
+import { LANGUAGES } from './languages';
 import { I18nextLocalization } from './localization';
 import type { MediaVolume } from './mediaVolume';
 import type { HistoryEntry, NavigationHistory } from './navigationHistory';
@@ -445,7 +446,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(overrides: Partial<FakePlatform> & { device?: DeviceInfo; settings?: Settings; ads?: AdPlatform } = {}): FakePlatform {
   const storage = new MemoryBackend();
   const localization: Localization = new I18nextLocalization({
-    supportedLocales: ['en'],
+    languages: LANGUAGES,
     path: '/data/translations',
     storage,
     load: () => Promise.resolve({}),

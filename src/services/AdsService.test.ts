@@ -28,8 +28,8 @@ class FakePresenter implements AdsPresenter {
     this.log.push('sheet');
     return { close: () => void (this.sheetOpen = false) };
   }
-  showToast(text: string) {
-    this.log.push(`toast: ${text}`);
+  showRatingThanks() {
+    this.log.push('toast: thanks');
   }
 }
 
@@ -202,7 +202,7 @@ describe('AdsService rating prompt', () => {
     await run(3, 10);
     presenter.pick(rating);
     const answers = () => storeReview.calls.map((c) => c.method).filter((m) => m !== 'initialize' && m !== 'shouldOpenPrompt');
-    expect(presenter.log.at(-1)).toBe('toast: Thank you! Please leave a review!');
+    expect(presenter.log.at(-1)).toBe('toast: thanks');
     expect(analytics.events).toEqual(['rating_shown', `rating_${rating}`]);
     await vi.advanceTimersByTimeAsync(1_999);
     expect([presenter.sheetOpen, answers()]).toEqual([true, []]);

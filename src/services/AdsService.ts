@@ -15,7 +15,8 @@ export interface AdsPresenter {
   showLoadingDialog(): OverlayHandle;
   /** The rating sheet; `onPick` gets 1 ("Terrible") to 5 ("Awesome") for every pick. */
   showRatingSheet(onPick: (rating: number) => void): OverlayHandle;
-  showToast(text: string): void;
+  /** The thanks for a rating, as a toast. */
+  showRatingThanks(): void;
 }
 
 export interface AdsServiceDeps {
@@ -30,7 +31,6 @@ export interface AdsServiceDeps {
 const RATING_PROMPT_CALL = 3;
 const DUE_AD_WAIT_MS = 5_000;
 const RATING_ANSWER_DELAY_MS = 2_000;
-export const RATING_THANKS = 'Thank you! Please leave a review!';
 
 const ignore = () => {};
 
@@ -131,7 +131,7 @@ export class AdsService {
       return;
     }
     const sheet = context.showRatingSheet((rating) => {
-      context.showToast(RATING_THANKS);
+      context.showRatingThanks();
       this.log(`rating_${rating}`);
       setTimeout(() => {
         sheet.close();

@@ -28,7 +28,7 @@ function mount(platform: FakePlatform = createFakePlatform()) {
       </OverlaysProvider>
     </PlatformProvider>,
   );
-  return { platform, controller, overlays: overlaysOf(controller) };
+  return { platform, controller, overlays: overlaysOf(controller, platform.localization) };
 }
 
 describe('overlay layer', () => {

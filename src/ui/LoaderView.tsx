@@ -5,6 +5,8 @@ import { useBlocState } from '../core/react';
 import { usePlatform } from '../platform/react';
 import { useDataLoadingBloc } from './dataLoading';
 import { RoutedApp } from './utils/RoutedApp';
+import { useSectionTexts } from './items/useSectionTexts';
+import { LOADER_TEXTS } from './screenTexts';
 import './LoaderView.css';
 import { log } from '../core/log';
 
@@ -27,7 +29,8 @@ export function LoaderView() {
 }
 
 function Spinner() {
-  return <div className="loader-spinner" role="progressbar" aria-label="Loading" />;
+  const text = useSectionTexts('loader', LOADER_TEXTS);
+  return <div className="loader-spinner" role="progressbar" aria-label={text('loading')} />;
 }
 
 function SuccessView() {

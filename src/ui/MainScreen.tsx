@@ -11,7 +11,10 @@ import { useLoadedData } from './dataLoading';
 import { HomeTabHostContext, type HomeTabHost } from './homeTabHost';
 import { HomeTabShownContext } from './homeTabShown';
 import { GearIcon, SparkleIcon, WaterDropIcon } from './icons/icons';
+import { useSectionTexts } from './items/useSectionTexts';
 import { useViewport } from './items/viewport';
+import { HOME_TEXTS } from './screenTexts';
+import { WIZARD_TEXTS } from './autoSession/texts';
 import { ArrivalFocusContext } from './arrivalFocus';
 import type { ShortcutTab } from './shortcuts';
 import { usePlayingState } from './playingState';
@@ -28,10 +31,11 @@ export const DROP_MOTION_MS = 400;
 const BAR_HEIGHT = 60;
 const BAND_BELOW_BAR = 14;
 
-const TAB_ITEMS: readonly { label: string; icon: (filled: boolean) => ReactNode }[] = [
-  { label: 'Manual eject', icon: (filled) => <WaterDropIcon size={28} filled={filled} /> },
-  { label: 'Auto Eject Wizard', icon: (filled) => <SparkleIcon size={28} filled={filled} /> },
-  { label: 'Settings', icon: (filled) => <GearIcon size={28} filled={filled} /> },
+/** Each tab's name: the home texts' key, or the wizard's own title. */
+const TAB_ITEMS: readonly { name: 'manual' | 'wizard' | 'settings'; icon: (filled: boolean) => ReactNode }[] = [
+  { name: 'manual', icon: (filled) => <WaterDropIcon size={28} filled={filled} /> },
+  { name: 'wizard', icon: (filled) => <SparkleIcon size={28} filled={filled} /> },
+  { name: 'settings', icon: (filled) => <GearIcon size={28} filled={filled} /> },
 ];
 
 /** Where a shortcut's tab stands in the bar. */
@@ -171,6 +175,8 @@ function useTabs(paths: readonly string[], first: number) {
 function WaterDropBar({ active, onSelect }: { active: number; onSelect: (index: number) => void }) {
   const [shown, setShown] = useState(active);
   const [moving, setMoving] = useState(false);
+  const text = useSectionTexts('home', HOME_TEXTS);
+  const wizardText = useSectionTexts('wizard', WIZARD_TEXTS);
   if (shown !== active) {
     setShown(active);
     setMoving(true);
@@ -181,16 +187,16 @@ function WaterDropBar({ active, onSelect }: { active: number; onSelect: (index: 
     return () => clearTimeout(timer);
   }, [moving, shown]);
   return (
-    <nav className="water-drop-bar" aria-label="Home tabs" data-moving={String(moving)}>
+    <nav className="water-drop-bar" aria-label={text('tabs')} data-moving={String(moving)}>
       <div className="water-drop-bar__drop" style={{ '--drop-index': active } as CSSProperties} aria-hidden="true" />
       {TAB_ITEMS.map((item, index) => {
         const selected = index === active;
         return (
           <button
-            key={item.label}
+            key={item.name}
             type="button"
             className={`water-drop-bar__item${selected ? ' water-drop-bar__item--selected' : ''}`}
-            aria-label={item.label}
+            aria-label={item.name === 'wizard' ? wizardText('title') : text(item.name)}
             aria-current={selected ? 'page' : undefined}
             onClick={() => {
               if (!moving) onSelect(index);

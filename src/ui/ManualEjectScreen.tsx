@@ -9,6 +9,8 @@ import { MANUAL_TONE_TABLE } from '../models/manual_tone';
 import { radioKeyDown, rovingTabIndex } from './items/radioKeys';
 import { useEntranceOnce } from './items/useEntranceOnce';
 import { scaledFont } from './items/ScaleSize';
+import { useSectionTexts } from './items/useSectionTexts';
+import { MANUAL_TEXTS } from './screenTexts';
 import { useViewport } from './items/viewport';
 import { useOverlays } from './overlays/useOverlays';
 import { NoSoundNotice } from './playbackTexts';
@@ -22,21 +24,28 @@ export interface ManualEjectScreenProps {
 }
 
 const HITS_TYPES = [
-  { label: 'Light', color: 'rgba(68, 138, 255, 0.75)' },
-  { label: 'Medium', color: 'rgba(124, 77, 255, 0.75)' },
-  { label: 'Heavy', color: 'rgba(255, 82, 82, 0.75)' },
+  { key: 'light', color: 'rgba(68, 138, 255, 0.75)' },
+  { key: 'medium', color: 'rgba(124, 77, 255, 0.75)' },
+  { key: 'heavy', color: 'rgba(255, 82, 82, 0.75)' },
 ] as const;
-const TONES = MANUAL_TONE_TABLE.map((tone) => tone.label);
+const TONES = MANUAL_TONE_TABLE.map((tone) => tone.key);
 
 const NOTHING: Stream<never> = { listen: () => ({ cancel: () => {} }) };
 
 function SegmentToggle({ selected, height, onSelect }: { selected: number; height: number; onSelect: (index: number) => void }) {
+  const text = useSectionTexts('manual', MANUAL_TEXTS);
   return (
-    <div className="manual-toggle" role="radiogroup" aria-label="Hits type" style={{ height }} onKeyDown={radioKeyDown(selected, HITS_TYPES.length, onSelect)}>
+    <div
+      className="manual-toggle"
+      role="radiogroup"
+      aria-label={text('hitsType')}
+      style={{ height }}
+      onKeyDown={radioKeyDown(selected, HITS_TYPES.length, onSelect)}
+    >
       <span className="manual-toggle__thumb" style={{ transform: `translateX(calc(${selected * 100}% * var(--inline-sign)))` }} aria-hidden="true" />
       {HITS_TYPES.map((type, i) => (
         <button
-          key={type.label}
+          key={type.key}
           type="button"
           role="radio"
           aria-checked={selected === i}
@@ -45,7 +54,7 @@ function SegmentToggle({ selected, height, onSelect }: { selected: number; heigh
           style={selected === i ? { color: type.color, fontWeight: 600 } : undefined}
           onClick={() => onSelect(i)}
         >
-          {type.label}
+          {text(type.key)}
         </button>
       ))}
     </div>
@@ -100,6 +109,7 @@ function PowerIcon() {
 export function ManualEjectScreen({ adsService, isPlayingStateController }: ManualEjectScreenProps) {
   const platform = usePlatform();
   const overlays = useOverlays();
+  const text = useSectionTexts('manual', MANUAL_TEXTS);
   const { height: h, safeBottom, scale } = useViewport();
   const engine = useEffectOwned(() => {
     const player = platform.audio.createPlayer();
@@ -189,35 +199,23 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
       <div ref={entrance} className={entered ? 'manual__layer' : 'manual__layer manual__entrance'}>
         <div className="manual__content">
           <p className="manual__caption" style={{ fontSize: captionSize }}>
-            Hits type
+            {text('hitsType')}
           </p>
           <SegmentToggle selected={hitsType} height={40 * scale} onSelect={pickHitsType} />
           <div className="manual__gap" style={{ height: h / 18 }} />
           <p className="manual__caption" style={{ fontSize: captionSize }}>
-            Background intensity
+            {text('intensity')}
           </p>
-          <SoftSlider
-            label="Background intensity"
-            family="intensity"
-            value={intensity}
-            height={h / 28}
-            onChange={(v) => void engine?.changeIntensity(v / 100)}
-          />
+          <SoftSlider label={text('intensity')} family="intensity" value={intensity} height={h / 28} onChange={(v) => void engine?.changeIntensity(v / 100)} />
           <p className="manual__caption" style={{ fontSize: captionSize }}>
-            Background sharpness
+            {text('sharpness')}
           </p>
-          <SoftSlider
-            label="Background sharpness"
-            family="sharpness"
-            value={sharpness}
-            height={h / 28}
-            onChange={(v) => void engine?.changeSharpness(v / 100)}
-          />
+          <SoftSlider label={text('sharpness')} family="sharpness" value={sharpness} height={h / 28} onChange={(v) => void engine?.changeSharpness(v / 100)} />
           <div className="manual__gap" style={{ height: h / 18 }} />
           <p className="manual__caption" style={{ fontSize: scaledFont(12, scale) }}>
-            Switch ejection audio
+            {text('tones')}
           </p>
-          <div className="manual-tones" role="radiogroup" aria-label="Switch ejection audio" onKeyDown={radioKeyDown(sound, TONES.length, pickTone)}>
+          <div className="manual-tones" role="radiogroup" aria-label={text('tones')} onKeyDown={radioKeyDown(sound, TONES.length, pickTone)}>
             {TONES.map((tone, i) => (
               <button
                 key={tone}
@@ -228,7 +226,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
                 className="manual-tone"
                 onClick={() => pickTone(i)}
               >
-                {tone}
+                {text(tone)}
               </button>
             ))}
           </div>
@@ -237,7 +235,7 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
         <button
           type="button"
           className="manual-power"
-          aria-label="Power"
+          aria-label={text('power')}
           aria-pressed={on}
           data-testid="power-button"
           onClick={pressPower}

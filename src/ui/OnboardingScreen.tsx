@@ -5,6 +5,8 @@ import { useDataLoadingBloc } from './dataLoading';
 import { CloseIcon, SpeakerIcon } from './icons/icons';
 import { BounceButton } from './items/BounceButton';
 import { useLater } from './items/useLater';
+import { useSectionTexts } from './items/useSectionTexts';
+import { APP_TEXTS, ONBOARDING_TEXTS } from './screenTexts';
 import { useViewport } from './items/viewport';
 import { useRouting } from './utils/router';
 import { useOwnedBroadcast } from './utils/useOwnedBroadcast';
@@ -25,32 +27,34 @@ function Entrance({ delayMs, children }: { delayMs: number; children: ReactNode 
   );
 }
 
-const PAGES: readonly ReactNode[] = [
+type OnboardingText = (key: keyof typeof ONBOARDING_TEXTS) => string;
+
+const pages = (text: OnboardingText, appName: string): readonly ReactNode[] => [
   <div className="onboarding-page__content" key="0">
     <Entrance delayMs={0}>
       <SpeakerIcon size={148} className="onboarding-page__icon" />
     </Entrance>
     <Entrance delayMs={150}>
-      <h1 className="onboarding-page__title onboarding-page__title--0">Sonquil</h1>
+      <h1 className="onboarding-page__title onboarding-page__title--0">{appName}</h1>
     </Entrance>
     <Entrance delayMs={300}>
-      <p className="onboarding-page__subtitle onboarding-page__subtitle--0">Eject the water and clean the speaker</p>
+      <p className="onboarding-page__subtitle onboarding-page__subtitle--0">{text('subtitle1')}</p>
     </Entrance>
   </div>,
   <div className="onboarding-page__content" key="1">
     <Entrance delayMs={200}>
-      <h1 className="onboarding-page__title onboarding-page__title--1">Effective method</h1>
+      <h1 className="onboarding-page__title onboarding-page__title--1">{text('title2')}</h1>
     </Entrance>
     <Entrance delayMs={300}>
-      <p className="onboarding-page__subtitle onboarding-page__subtitle--1">For water and dust ejection</p>
+      <p className="onboarding-page__subtitle onboarding-page__subtitle--1">{text('subtitle2')}</p>
     </Entrance>
   </div>,
   <div className="onboarding-page__content" key="2">
     <Entrance delayMs={200}>
-      <h1 className="onboarding-page__title onboarding-page__title--2">Sound + Haptics</h1>
+      <h1 className="onboarding-page__title onboarding-page__title--2">{text('title3')}</h1>
     </Entrance>
     <Entrance delayMs={300}>
-      <p className="onboarding-page__subtitle onboarding-page__subtitle--2">For better self-cleaning process</p>
+      <p className="onboarding-page__subtitle onboarding-page__subtitle--2">{text('subtitle3')}</p>
     </Entrance>
   </div>,
 ];
@@ -62,6 +66,8 @@ export function OnboardingScreen() {
   const viewport = useViewport();
   const pageIndex = useOwnedBroadcast<number>('OnboardingPageIndex');
   const shownIndex = useStream(pageIndex.stream, 0);
+  const text = useSectionTexts('onboarding', ONBOARDING_TEXTS);
+  const appText = useSectionTexts('app', APP_TEXTS);
 
   const [page, setPage] = useState(0);
   const [built, setBuilt] = useState(1);
@@ -120,7 +126,7 @@ export function OnboardingScreen() {
         data-revealed={secondRevealed}
       />
       <div className="onboarding-screen__pages" style={{ transform: `translateY(${-100 * page}%)` }} data-testid="onboarding-pages" data-target-page={page}>
-        {PAGES.map((content, i) => (
+        {pages(text, appText('name')).map((content, i) => (
           <div className="onboarding-page" key={i} style={{ top: `${100 * i}%` }} aria-hidden={i !== shownIndex || undefined}>
             {i < built && content}
           </div>
@@ -130,12 +136,12 @@ export function OnboardingScreen() {
         <div className="onboarding-screen__button-row" style={{ bottom: 42 + viewport.safeBottom }}>
           <BounceButton onTap={last ? finish : () => advance(shownIndex)} holdMs={300} className="onboarding-screen__bounce">
             <div className={`onboarding-screen__button${last ? ' onboarding-screen__button--last' : ''}`} style={{ width: viewport.width / 1.2 }}>
-              {last ? "I've got it" : 'Continue'}
+              {text(last ? 'done' : 'next')}
             </div>
           </BounceButton>
         </div>
         {last && (
-          <button type="button" className="onboarding-screen__close" style={{ top: 42 + viewport.safeTop }} aria-label="Close" onClick={finish}>
+          <button type="button" className="onboarding-screen__close" style={{ top: 42 + viewport.safeTop }} aria-label={text('close')} onClick={finish}>
             <CloseIcon size={24} />
           </button>
         )}

@@ -7,7 +7,6 @@ import { OverlayLayers } from './overlays/OverlayLayers';
 import { OverlaysProvider } from './overlays/OverlaysProvider';
 import { AdMobAdPlatform } from '../platform/shell/admob';
 import { FakeAdMobBridge } from '../platform/shell/fakes';
-import en from '../../public/data/translations/en.json';
 import { launchURL, NO_VIBRATION_LINE, SettingsScreen } from './SettingsScreen';
 
 afterEach(() => vi.useRealTimers());
@@ -58,10 +57,6 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('no-vibration')?.textContent ?? null).toBe(line);
     // The fixed help text stays as it is.
     expect(screen.getByText(/^If not vibrating/).nextElementSibling?.getAttribute('data-testid') ?? null).toBe(line && 'no-vibration');
-  });
-
-  it('the no-vibration line is in the translation table', () => {
-    expect(en.noVibration).toBe(NO_VIBRATION_LINE);
   });
 
   it('opens with the speaker check, above the vibration help', () => {

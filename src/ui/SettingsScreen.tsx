@@ -1,27 +1,21 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useStream } from '../core/react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import type { PrivacyChoices } from '../platform/ads/ads';
 import type { LinkOpener } from '../platform/links';
 import { usePlatform } from '../platform/react';
+import { useSectionTexts } from './items/useSectionTexts';
 import { useOverlays } from './overlays/useOverlays';
+import { SETTINGS_TEXTS } from './screenTexts';
 import { SpeakerCheckSection } from './speakerCheck/SpeakerCheckSection';
 import './SettingsScreen.css';
 
-export const VIBRATION_HELP =
-  'If not vibrating make sure that vibration and haptics are enabled in your device settings:\n\nSettings -> Accessibility -> Touch -> Vibration\n\nSettings -> Sounds & Haptics -> Haptics -> Always Play';
-
-/** Added under the vibration help where the browser has no vibration; the translation table holds it as "noVibration". */
-export const NO_VIBRATION_LINE = 'This browser cannot vibrate the phone, so the sound does the work on its own.';
-
-export const SHARE_COPIED_TOAST = 'Link copied to the clipboard';
+/** Added under the vibration help where the browser has no vibration. */
+export const NO_VIBRATION_LINE = SETTINGS_TEXTS.noVibration;
 
 /** Opens the support page; fails with "Could not launch <address>" where no handler can open it. */
 export async function launchURL(links: LinkOpener, url: string): Promise<void> {
   if (!(await links.canOpen(url))) throw new Error(`Could not launch ${url}`);
   await links.open(url);
 }
-
-export const PRIVACY_CHOICES = 'Privacy choices';
 
 const NO_CHOICES = (): (() => void) => () => {};
 
@@ -37,8 +31,8 @@ function usePrivacyChoicesRequired(choices: PrivacyChoices | undefined): boolean
 export function SettingsScreen() {
   const platform = usePlatform();
   const overlays = useOverlays();
-  const { settings, vibration, localization } = platform;
-  useStream(localization.changes, 0);
+  const { settings, vibration } = platform;
+  const text = useSectionTexts('settings', SETTINGS_TEXTS);
   const [canVibrate, setCanVibrate] = useState<boolean | null>(null);
   useEffect(() => {
     let shown = true;
@@ -57,11 +51,11 @@ export function SettingsScreen() {
   };
 
   const share = () => {
-    const text = platform.device.os === 'ios' ? `Sonquil, available on iOS: ${settings.appStoreLink}` : settings.playStoreLink;
+    const shared = platform.device.os === 'ios' ? text('shareText', { link: settings.appStoreLink }) : settings.playStoreLink;
     void platform.share
-      .shareText(text)
+      .shareText(shared)
       .then((outcome) => {
-        if (outcome === 'copied') overlays.toast(SHARE_COPIED_TOAST);
+        if (outcome === 'copied') overlays.toast(text('copied'));
       })
       .catch(() => {});
   };
@@ -72,42 +66,69 @@ export function SettingsScreen() {
 
   const privacyChoices = platform.ads.privacyChoices;
   const showPrivacyChoices = usePrivacyChoicesRequired(privacyChoices);
-  // Renders again when the translation table comes in.
-  useStream(platform.localization.changes, 0);
 
   return (
     <section className="settings-screen" data-testid="settings-screen">
       <div className="settings-screen__list">
         <SpeakerCheckSection />
         <div className="settings-screen__gap24" />
-        <p className="settings-screen__help">{VIBRATION_HELP}</p>
+        <p className="settings-screen__help">{text('vibrationHelp')}</p>
         {canVibrate === false && (
           <p className="settings-screen__help settings-screen__help--added" data-testid="no-vibration">
-            {localization.text('noVibration', NO_VIBRATION_LINE)}
+            {text('noVibration')}
           </p>
         )}
         <div className="settings-screen__gap24" />
         <button type="button" className="settings-screen__button" onClick={contact}>
-          Contact us
+          {text('contactUs')}
         </button>
         <div className="settings-screen__gap12" />
         <button type="button" className="settings-screen__button" onClick={share}>
-          Share the Sonquil
+          {text('share')}
         </button>
         <div className="settings-screen__gap12" />
         <button type="button" className="settings-screen__button" onClick={rate}>
-          Rate the app
+          {text('rate')}
         </button>
         <div className="settings-screen__gap12" />
         {showPrivacyChoices && (
           <>
             <button type="button" className="settings-screen__button" onClick={() => void privacyChoices?.show().catch(() => {})}>
-              {platform.localization.text('settings.privacyChoices', PRIVACY_CHOICES)}
+              {text('privacyChoices')}
             </button>
             <div className="settings-screen__gap12" />
           </>
         )}
+        <LanguagePicker />
       </div>
     </section>
+  );
+}
+
+/** The app's language: the device's, or one the user picks, each named in itself; the pick is remembered. */
+function LanguagePicker() {
+  const { localization } = usePlatform();
+  const text = useSectionTexts('settings', SETTINGS_TEXTS);
+  const id = useId();
+  // The pick shows at once, while its table loads.
+  const [pending, setPending] = useState<string | null>(null);
+  const pick = (code: string) => {
+    setPending(code);
+    void (code ? localization.setLocale(code) : localization.followDevice()).catch(() => {}).finally(() => setPending(null));
+  };
+  return (
+    <div className="settings-screen__language">
+      <label htmlFor={id} className="settings-screen__language-label">
+        {text('language')}
+      </label>
+      <select id={id} className="settings-screen__select" value={pending ?? localization.chosen ?? ''} onChange={(event) => pick(event.currentTarget.value)}>
+        <option value="">{text('languageDevice')}</option>
+        {localization.languages.map((language) => (
+          <option key={language.code} value={language.code} lang={language.code} dir={language.dir}>
+            {language.name}
+          </option>
+        ))}
+      </select>
+    </div>
   );
 }

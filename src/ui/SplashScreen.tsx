@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { usePlatform } from '../platform/react';
 import type { AppOpenAdManager } from '../services/AppOpenAdManager';
+import { useSectionTexts } from './items/useSectionTexts';
+import { APP_TEXTS } from './screenTexts';
 import './SplashScreen.css';
 
 const BASE = 242;
@@ -129,6 +131,7 @@ function useSplashMotion(): (element: HTMLDivElement | null) => void {
 export function SplashScreen({ appOpenAdManager }: { appOpenAdManager: AppOpenAdManager }) {
   const { vibration } = usePlatform();
   const part = useSplashMotion();
+  const text = useSectionTexts('app', APP_TEXTS);
 
   useEffect(() => {
     let cancelled = false;
@@ -167,7 +170,7 @@ export function SplashScreen({ appOpenAdManager }: { appOpenAdManager: AppOpenAd
       </div>
       {/* A watermark at 5 % black: decoration, the app is named by the page title. */}
       <div className="splash-screen__title" aria-hidden="true">
-        Sonquil
+        {text('name')}
       </div>
     </div>
   );

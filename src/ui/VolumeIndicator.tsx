@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../platform/react';
+import { useSectionTexts } from './items/useSectionTexts';
+import { VOLUME_TEXTS } from './screenTexts';
 import './VolumeIndicator.css';
 
 export const VOLUME_INDICATOR_MS = 2_500;
@@ -10,6 +12,7 @@ export const VOLUME_INDICATOR_MS = 2_500;
  */
 export function VolumeIndicator() {
   const { mediaVolume } = usePlatform();
+  const text = useSectionTexts('volume', VOLUME_TEXTS);
   const [shown, setShown] = useState<{ serial: number; volume: number } | null>(null);
   useEffect(() => {
     let serial = 0;
@@ -28,8 +31,8 @@ export function VolumeIndicator() {
         <path d="M3 9v6h4l5 5V4L7 9H3zm13.5 3A4.5 4.5 0 0 0 14 7.97v8.05A4.47 4.47 0 0 0 16.5 12zM14 3.23v2.06a7 7 0 0 1 0 13.42v2.06a9 9 0 0 0 0-17.54z" />
       </svg>
       <div className="volume-indicator__text">
-        <strong>Turn your volume all the way up</strong>
-        <span>Use your phone&apos;s volume buttons for the strongest sound.</span>
+        <strong>{text('title')}</strong>
+        <span>{text('detail')}</span>
       </div>
       <div className="volume-indicator__level" aria-hidden="true">
         <span style={{ transform: `scaleX(${Math.max(0, Math.min(1, shown.volume))})` }} />

@@ -1,14 +1,9 @@
 import { useSectionTexts } from './items/useSectionTexts';
 import './playbackTexts.css';
 
-/** The ejection screens' own English texts; the translation table holds the same under "playback". */
-export const PLAYBACK_TEXTS = {
-  noSound: 'No sound could be played. Check that the phone is not muted, then press again.',
-  timeLeft: '{{time}} left',
-  stepEjection: 'Pushing the water out',
-  stepTesting: 'Testing the speaker',
-  stepPause: 'Short pause',
-} as const;
+import { PLAYBACK_TEXTS } from './screenTexts';
+
+export { PLAYBACK_TEXTS };
 
 export type PlaybackText = keyof typeof PLAYBACK_TEXTS;
 

@@ -16,7 +16,6 @@ export type TestAdKind = 'interstitial' | 'app-open';
 /** A full-screen test ad on screen, for the overlay that draws it. */
 export interface TestAdPresentation {
   readonly kind: TestAdKind;
-  readonly label: string;
   close(): void;
   click(): void;
 }
@@ -186,7 +185,6 @@ export class TestAdNetwork implements AdPlatform {
     let open = true;
     const presentation: TestAdPresentation = {
       kind: ad.kind,
-      label: ad.kind === 'interstitial' ? 'Test interstitial ad' : 'Test app-open ad',
       close: () => {
         if (!open) return;
         open = false;

@@ -1,18 +1,21 @@
 import { useState } from 'react';
+import { useSectionTexts } from '../items/useSectionTexts';
+import { RATING_TEXTS } from '../screenTexts';
 import { RatingFace } from './RatingFace';
 import './RatingSheet.css';
 
-const RATING_LABELS = ['Terrible', 'Bad', 'Good', 'Very good', 'Awesome'] as const;
+const RATING_LABELS = ['terrible', 'bad', 'good', 'veryGood', 'awesome'] as const;
 
 /** The rating prompt's content; every pick of a face not yet picked reports 1 to 5. */
 export function RatingSheet({ onPick }: { onPick: (rating: number) => void }) {
   const [picked, setPicked] = useState<number | null>(null);
+  const text = useSectionTexts('rating', RATING_TEXTS);
   return (
     <div className="rating-sheet">
       <div className="rating-sheet__panel">
-        <h2 className="rating-sheet__title">Thank you for being our user!</h2>
-        <p className="rating-sheet__text">We&apos;re working hard for ur better experience. We will appreciate if u can rate and leave a review:</p>
-        <div className="rating-sheet__faces" role="radiogroup" aria-label="Your rating">
+        <h2 className="rating-sheet__title">{text('title')}</h2>
+        <p className="rating-sheet__text">{text('text')}</p>
+        <div className="rating-sheet__faces" role="radiogroup" aria-label={text('faces')}>
           {RATING_LABELS.map((label, i) => {
             const rating = i + 1;
             const isPicked = picked === rating;
@@ -32,7 +35,7 @@ export function RatingSheet({ onPick }: { onPick: (rating: number) => void }) {
                 <span className="rating-face__picture">
                   <RatingFace rating={rating} />
                 </span>
-                <span className="rating-face__label">{label}</span>
+                <span className="rating-face__label">{text(label)}</span>
               </button>
             );
           })}

@@ -3,22 +3,26 @@ import { useStream } from '../../core/react';
 import { TestAdNetwork } from '../../platform/ads/testAdNetwork';
 import { usePlatform } from '../../platform/react';
 import { keepFocusInside } from '../items/keepFocusInside';
+import { useSectionTexts } from '../items/useSectionTexts';
+import { ADS_TEXTS } from '../screenTexts';
 import './TestAdOverlay.css';
 
 function TestAdView({ network }: { network: TestAdNetwork }) {
   const ad = useStream(network.presentations, network.current);
   const ref = useRef<HTMLDivElement>(null);
+  const text = useSectionTexts('ads', ADS_TEXTS);
   useEffect(() => {
     if (ad) ref.current?.focus();
   }, [ad]);
   if (!ad) return null;
+  const label = text(ad.kind === 'interstitial' ? 'interstitial' : 'appOpen');
   return (
     <div
       ref={ref}
       className="test-ad"
       role="dialog"
       aria-modal="true"
-      aria-label={ad.label}
+      aria-label={label}
       data-testid="test-ad"
       data-kind={ad.kind}
       tabIndex={-1}
@@ -31,15 +35,15 @@ function TestAdView({ network }: { network: TestAdNetwork }) {
       }}
     >
       <div className="test-ad__bar">
-        <span className="test-ad__badge">Test ad</span>
-        <button type="button" className="test-ad__close" aria-label="Close ad" onClick={() => ad.close()}>
+        <span className="test-ad__badge">{text('testAd')}</span>
+        <button type="button" className="test-ad__close" aria-label={text('close')} onClick={() => ad.close()}>
           ×
         </button>
       </div>
       <button type="button" className="test-ad__body" onClick={() => ad.click()}>
-        <span className="test-ad__title">{ad.label}</span>
-        <span className="test-ad__note">Served by the built-in test ad network. No real ad is shown.</span>
-        <span className="test-ad__cta">Learn more</span>
+        <span className="test-ad__title">{label}</span>
+        <span className="test-ad__note">{text('note')}</span>
+        <span className="test-ad__cta">{text('learnMore')}</span>
       </button>
     </div>
   );

@@ -1,4 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
+import type { Localization } from '../../platform/localization';
+import { usePlatform } from '../../platform/react';
+import { LOADING_TEXTS, RATING_TEXTS } from '../screenTexts';
 import type { AdsPresenter, OverlayHandle } from '../../services/AdsService';
 import { LoadingDialog } from './LoadingDialog';
 import type { OverlayController } from './OverlayController';
@@ -18,7 +21,8 @@ export interface Overlays {
   readonly ads: AdsPresenter;
 }
 
-export function overlaysOf(controller: OverlayController): Overlays {
+/** The overlay layer; its own texts are looked up when each opens, in the language of that moment. */
+export function overlaysOf(controller: OverlayController, localization: Localization): Overlays {
   const showDialog: Overlays['showDialog'] = (label, render, options) =>
     controller.open({ kind: 'dialog', label, render, dismissible: options?.dismissible ?? true });
   const showSheet: Overlays['showSheet'] = (label, render) => controller.open({ kind: 'sheet', label, render, dismissible: true });
@@ -27,9 +31,9 @@ export function overlaysOf(controller: OverlayController): Overlays {
     showDialog,
     showSheet,
     ads: {
-      showLoadingDialog: () => showDialog('Loading', () => <LoadingDialog />, { dismissible: false }),
-      showRatingSheet: (onPick) => showSheet('Rate the app', () => <RatingSheet onPick={onPick} />),
-      showToast: (text) => controller.toast(text),
+      showLoadingDialog: () => showDialog(localization.text('loading.label', LOADING_TEXTS.label), () => <LoadingDialog />, { dismissible: false }),
+      showRatingSheet: (onPick) => showSheet(localization.text('rating.label', RATING_TEXTS.label), () => <RatingSheet onPick={onPick} />),
+      showRatingThanks: () => controller.toast(localization.text('rating.thanks', RATING_TEXTS.thanks)),
     },
   };
 }
@@ -37,5 +41,6 @@ export function overlaysOf(controller: OverlayController): Overlays {
 /** Dialogs, sheets and toasts of the app's overlay layer. */
 export function useOverlays(): Overlays {
   const controller = useOverlayController();
-  return useMemo(() => overlaysOf(controller), [controller]);
+  const { localization } = usePlatform();
+  return useMemo(() => overlaysOf(controller, localization), [controller, localization]);
 }

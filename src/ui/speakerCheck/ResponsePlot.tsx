@@ -1,6 +1,7 @@
 import type { SpeakerResponse } from '../../models/speaker_response';
+import { usePlatform } from '../../platform/react';
 import { plotGeometry } from './responsePlot';
-import { useSpeakerCheckTexts } from './texts';
+import { useSpeakerCheckTexts } from './useSpeakerCheckTexts';
 
 /**
  * The measured response per band, with the dry reference when there is one; colours follow light and dark.
@@ -8,8 +9,10 @@ import { useSpeakerCheckTexts } from './texts';
  */
 export function ResponsePlot({ response, reference }: { response: SpeakerResponse; reference: SpeakerResponse | null }) {
   const text = useSpeakerCheckTexts();
+  const { localization } = usePlatform();
   const g = plotGeometry(response, reference);
   const unreliable = response.bands.filter((b) => !b.reliable).length;
+  const hertz = (hz: number) => (hz >= 1000 ? text('tickKilohertz', { value: hz / 1000 }) : localization.number(hz));
   const label = [text('plotLabel'), unreliable > 0 ? text('plotUnreliable', { count: unreliable }) : '', reference ? text('plotReference') : '']
     .filter(Boolean)
     .join(' ');
@@ -18,26 +21,26 @@ export function ResponsePlot({ response, reference }: { response: SpeakerRespons
       <svg className="speaker-plot__svg" direction="ltr" viewBox={`0 0 ${g.width} ${g.height}`} role="img" aria-label={label}>
         <rect className="speaker-plot__area" x={g.area.left} y={g.area.top} width={g.area.right - g.area.left} height={g.area.bottom - g.area.top} rx={4} />
         {g.yTicks.map((t) => (
-          <g key={`y${t.label}`}>
+          <g key={`y${t.level}`}>
             <line className="speaker-plot__grid" x1={g.area.left} x2={g.area.right} y1={t.y} y2={t.y} />
             <text className="speaker-plot__tick" x={g.area.left - 4} y={t.y + 3} textAnchor="end">
-              {t.label}
+              {localization.number(t.level)}
             </text>
           </g>
         ))}
         {g.xTicks.map((t) => (
-          <g key={`x${t.label}`}>
+          <g key={`x${t.hz}`}>
             <line className="speaker-plot__grid" x1={t.x} x2={t.x} y1={g.area.top} y2={g.area.bottom} />
             <text className="speaker-plot__tick" x={t.x} y={g.area.bottom + 14} textAnchor="middle">
-              {t.label}
+              {hertz(t.hz)}
             </text>
           </g>
         ))}
         <text className="speaker-plot__unit" x={4} y={g.area.top + 8}>
-          dB
+          {text('unitDb')}
         </text>
         <text className="speaker-plot__unit" x={4} y={g.area.bottom + 14}>
-          Hz
+          {text('unitHz')}
         </text>
         {g.referencePath && <path className="speaker-plot__reference" d={g.referencePath} data-testid="speaker-plot-reference" />}
         <path className="speaker-plot__current" d={g.currentPath} />

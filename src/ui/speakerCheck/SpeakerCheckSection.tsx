@@ -9,7 +9,8 @@ import { useArrivalFocus } from '../arrivalFocus';
 import { useHomeTabShown } from '../homeTabShown';
 import { MUFFLED_DROP_DB, possiblyWet } from '../../services/speakerCheck/verdict';
 import { ResponsePlot } from './ResponsePlot';
-import { useSpeakerCheckTexts, type SpeakerCheckText } from './texts';
+import type { SpeakerCheckText } from './texts';
+import { useSpeakerCheckTexts } from './useSpeakerCheckTexts';
 import './SpeakerCheckSection.css';
 
 function useSpeakerCheck(): { controller: SpeakerCheckController | null; state: SpeakerCheckState } {

@@ -17,7 +17,7 @@ describe('plotGeometry', () => {
     expect(x(4000) - x(2000)).toBeCloseTo(octave, 0);
     expect(x(125)).toBeGreaterThan(g.area.left);
     expect(x(8000)).toBeLessThan(g.area.right);
-    expect(g.xTicks.map((t) => t.label)).toEqual(['125', '250', '500', '1k', '2k', '4k', '8k']);
+    expect(g.xTicks.map((t) => t.hz)).toEqual([125, 250, 500, 1000, 2000, 4000, 8000]);
   });
 
   it('puts louder bands higher, in whole 10 dB steps that hold every level and the reference', () => {
@@ -27,8 +27,8 @@ describe('plotGeometry', () => {
     );
     const [high, low] = [g.current.find((p) => p.centre === 4000)!, g.current.find((p) => p.centre === 500)!];
     expect(high.y).toBeGreaterThan(low.y);
-    expect(g.yTicks[0].label).toBe('0');
-    expect(g.yTicks.at(-1)!.label).toBe('-50');
+    expect(g.yTicks[0].level).toBe(0);
+    expect(g.yTicks.at(-1)!.level).toBe(-50);
     expect(g.referencePath).toMatch(/^M[\d.]+ [\d.]+(L[\d.]+ [\d.]+){18}$/);
   });
 
@@ -49,7 +49,7 @@ describe('plotGeometry', () => {
       response(() => -6),
       null,
     );
-    expect(Number(g.yTicks[0].label) - Number(g.yTicks.at(-1)!.label)).toBeGreaterThanOrEqual(30);
+    expect(g.yTicks[0].level - g.yTicks.at(-1)!.level).toBeGreaterThanOrEqual(30);
   });
 
   it.each([1e6, 1e300, -1e300])('draws at most seven level ticks, inside the plot, whatever a level is (%d dB)', (extreme) => {

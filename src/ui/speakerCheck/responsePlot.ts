@@ -11,8 +11,10 @@ export interface PlotGeometry {
   readonly width: number;
   readonly height: number;
   readonly area: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
-  readonly xTicks: readonly { readonly x: number; readonly label: string }[];
-  readonly yTicks: readonly { readonly y: number; readonly label: string }[];
+  /** Each frequency tick's place and frequency in Hz. */
+  readonly xTicks: readonly { readonly x: number; readonly hz: number }[];
+  /** Each level tick's place and level in dB. */
+  readonly yTicks: readonly { readonly y: number; readonly level: number }[];
   readonly current: readonly PlotPoint[];
   /** The curve through the reliable bands, broken where a band is not. */
   readonly currentPath: string;
@@ -21,15 +23,7 @@ export interface PlotGeometry {
 
 const LOW_HZ = 100;
 const HIGH_HZ = 10_000;
-const FREQUENCY_TICKS: readonly [number, string][] = [
-  [125, '125'],
-  [250, '250'],
-  [500, '500'],
-  [1000, '1k'],
-  [2000, '2k'],
-  [4000, '4k'],
-  [8000, '8k'],
-];
+const FREQUENCY_TICKS: readonly number[] = [125, 250, 500, 1000, 2000, 4000, 8000];
 const MIN_SPAN_DB = 30;
 /** Whatever the data, the axis spans at most this (at most seven ticks); a level below it is drawn at the bottom. */
 const MAX_SPAN_DB = 60;
@@ -69,12 +63,12 @@ export function plotGeometry(response: SpeakerResponse, reference: SpeakerRespon
 
   const current = pointsOf(response);
   const yTicks = [];
-  for (let level = top; level >= bottom; level -= 10) yTicks.push({ y: round(y(level)), label: String(level) });
+  for (let level = top; level >= bottom; level -= 10) yTicks.push({ y: round(y(level)), level: level || 0 });
   return {
     width,
     height,
     area,
-    xTicks: FREQUENCY_TICKS.map(([hz, label]) => ({ x: round(x(hz)), label })),
+    xTicks: FREQUENCY_TICKS.map((hz) => ({ x: round(x(hz)), hz })),
     yTicks,
     current,
     currentPath: pathOf(current),

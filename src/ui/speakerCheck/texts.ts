@@ -1,5 +1,3 @@
-import { useSectionTexts } from '../items/useSectionTexts';
-
 /** The section's English texts; the translation table holds the same under "speakerCheck". */
 export const SPEAKER_CHECK_TEXTS = {
   title: 'Speaker check',
@@ -56,12 +54,10 @@ export const SPEAKER_CHECK_TEXTS = {
   legendNow: 'This check',
   legendReference: 'Dry reference',
   legendUnreliable: 'Too close to the room noise',
+  unitDb: 'dB',
+  unitHz: 'Hz',
+  tickKilohertz: '{{value}}k',
   keepAdvice: 'This browser may delete your saved checks after a while. Add Sonquil to your home screen to keep them.',
 } as const;
 
 export type SpeakerCheckText = keyof typeof SPEAKER_CHECK_TEXTS;
-
-/** Looks the section's texts up in the translation table, with the English text where a key is missing. */
-export function useSpeakerCheckTexts(): (key: SpeakerCheckText, values?: Record<string, string | number>) => string {
-  return useSectionTexts('speakerCheck', SPEAKER_CHECK_TEXTS);
-}

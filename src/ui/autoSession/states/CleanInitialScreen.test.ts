@@ -3,7 +3,7 @@ import { CleanEjection, createCleanEjection } from '../../../models/clean_ejecti
 import { CleanItem, CleanType } from '../../../models/clean_item';
 import { getSessionDuration } from './CleanInitialScreen';
 
-const lasting = (seconds: number) => new CleanEjection(1, [new CleanItem(CleanType.inhale, seconds, 1)], { en: ['a', 'b', 'c'] });
+const lasting = (seconds: number) => new CleanEjection(1, [new CleanItem(CleanType.inhale, seconds, 1)], ['titleWord1', 'titleWord2', 'titleWord3']);
 
 describe('getSessionDuration', () => {
   it.each([

@@ -14,6 +14,8 @@ import { JellyBlob } from './elements/JellyBlob';
 import { Spinnies } from './elements/Spinnies';
 import { standardSpinRects } from './elements/SpinRect';
 import { NoSoundNotice } from '../../playbackTexts';
+import { useSectionTexts } from '../../items/useSectionTexts';
+import { WIZARD_TEXTS } from '../texts';
 import { log } from '../../../core/log';
 
 export const SPIN_PERIOD_MS = 7000;
@@ -21,15 +23,26 @@ const PREPARATION_SECONDS = 10;
 /** Each new initial view opens with "Normal". */
 const HIGHLIGHTED_AT_OPEN = 1;
 
-/** Minutes, ":" and two-digit seconds, as a clock reads: 68 s is "1:08". */
-export function clockText(totalSeconds: number): string {
+/** Writes a number with at least `width` digits. */
+export type Digits = (value: number, width: number) => string;
+
+const latinDigits: Digits = (value, width) => String(value).padStart(width, '0');
+
+/** Minutes, ":" and two-digit seconds, as a clock reads: 68 s is "1:08"; the digits are the language's. */
+export function clockText(totalSeconds: number, digits: Digits = latinDigits): string {
   const minutes = Math.floor(totalSeconds / 60);
   const seconds = totalSeconds - 60 * minutes;
-  return `${minutes}:${String(seconds).padStart(2, '0')}`;
+  return `${digits(minutes, 1)}:${digits(seconds, 2)}`;
 }
 
-export function getSessionDuration(cleanEjection: CleanEjection, cycles: number): string {
-  return clockText(cleanEjection.cycleSeconds * cycles);
+export function getSessionDuration(cleanEjection: CleanEjection, cycles: number, digits?: Digits): string {
+  return clockText(cleanEjection.cycleSeconds * cycles, digits);
+}
+
+/** The current language's digits, for clock texts. */
+export function useDigits(): Digits {
+  const { localization } = usePlatform();
+  return (value, width) => localization.number(value, { minimumIntegerDigits: width, useGrouping: false });
 }
 
 export function CleanInitialScreen({
@@ -42,12 +55,12 @@ export function CleanInitialScreen({
   noSound?: boolean;
 }) {
   const { scale, safeTop, safeBottom } = useViewport();
-  const { localization } = usePlatform();
-  const titleWords = cleanEjection.titles[localization.locale] ?? cleanEjection.titles.en;
+  const text = useSectionTexts('wizard', WIZARD_TEXTS);
+  const titleWords = cleanEjection.titleKeys.map((key) => text(key));
   return (
     <div className="wizard-view wizard-initial" data-testid="wizard-initial">
       <h1 className="wizard-initial__title" style={{ top: safeTop + 14 * scale, fontSize: scaledFont(12, scale) }}>
-        Auto Eject Wizard
+        {text('title')}
       </h1>
       <CleanInitialAnimation titleWords={titleWords} />
       {/* Stacked up from the bottom, clear of the home's navigation band, so lengths in a larger text never run under "Start". */}
@@ -87,6 +100,8 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
   const bloc = useCleanSessionBloc();
   const { scale } = useViewport();
   const overlays = useOverlays();
+  const text = useSectionTexts('wizard', WIZARD_TEXTS);
+  const digits = useDigits();
   const [selected, setSelected] = useState(HIGHLIGHTED_AT_OPEN);
   useEffect(() => {
     // The highlighted length is the one that runs.
@@ -100,12 +115,12 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
   return (
     <div className="wizard-lengths" style={{ minHeight: 64 * scale }}>
       <div className="wizard-lengths__caption" style={{ fontSize: scaledFont(10, scale) }}>
-        Choose session duration:
+        {text('chooseLength')}
       </div>
-      <div className="wizard-lengths__tabs" role="tablist" aria-label="Session duration" onKeyDown={radioKeyDown(selected, SESSION_LENGTHS.length, pick)}>
-        {SESSION_LENGTHS.map(({ word, cycles }, i) => (
+      <div className="wizard-lengths__tabs" role="tablist" aria-label={text('lengths')} onKeyDown={radioKeyDown(selected, SESSION_LENGTHS.length, pick)}>
+        {SESSION_LENGTHS.map(({ key, cycles }, i) => (
           <button
-            key={word}
+            key={key}
             type="button"
             role="tab"
             aria-selected={selected === i}
@@ -113,9 +128,9 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
             className="wizard-lengths__tab"
             onClick={() => pick(i)}
           >
-            <span style={{ fontSize: scaledFont(10, scale) }}>{word}</span>
+            <span style={{ fontSize: scaledFont(10, scale) }}>{text(key)}</span>
             <span className="wizard-lengths__duration" style={{ fontSize: scaledFont(8, scale) }}>
-              {getSessionDuration(cleanEjection, cycles)}
+              {getSessionDuration(cleanEjection, cycles, digits)}
             </span>
           </button>
         ))}
@@ -129,6 +144,7 @@ export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: Clea
   const bloc = useCleanSessionBloc();
   const { audio } = usePlatform();
   const { width, scale } = useViewport();
+  const text = useSectionTexts('wizard', WIZARD_TEXTS);
   return (
     <button
       type="button"
@@ -140,7 +156,7 @@ export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: Clea
         bloc.add(new CleanSessionInitiated(PREPARATION_SECONDS, cleanEjection));
       }}
     >
-      Start
+      {text('start')}
     </button>
   );
 }

@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CleanType } from '../../../models/clean_item';
+import { createFakePlatform } from '../../../platform/fakes';
+import { PlatformProvider } from '../../../platform/react';
 import { fixedViewport, ViewportProvider } from '../../items/viewport';
 import { CleanAnimationWidget, CleanStateWidget, ProgressLine } from './CleanRunningScreen';
 
@@ -25,10 +27,12 @@ function setup(cleanType = CleanType.inhale) {
   const made = recordAnimations();
   const styleWrites = vi.spyOn(CSSStyleDeclaration.prototype, 'setProperty');
   render(
-    <ViewportProvider value={fixedViewport(300, 800)}>
-      <CleanStateWidget cleanType={cleanType} progress={progress} />
-      <CleanAnimationWidget progress={progress} />
-    </ViewportProvider>,
+    <PlatformProvider platform={createFakePlatform()}>
+      <ViewportProvider value={fixedViewport(300, 800)}>
+        <CleanStateWidget cleanType={cleanType} progress={progress} />
+        <CleanAnimationWidget progress={progress} />
+      </ViewportProvider>
+    </PlatformProvider>,
   );
   /** One step of the controller: progress every 10 ms from `from` to `to` over `ms`. */
   const step = (ms: number, from: number, to: number) => {

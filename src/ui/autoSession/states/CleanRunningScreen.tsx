@@ -6,7 +6,9 @@ import { RampAnimator, RampFollower, rampValue, type Ramp } from '../../items/ra
 import { useViewport } from '../../items/viewport';
 import { CleanSessionEnd, CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
-import { clockText, SPIN_PERIOD_MS } from './CleanInitialScreen';
+import { clockText, SPIN_PERIOD_MS, useDigits } from './CleanInitialScreen';
+import { useSectionTexts } from '../../items/useSectionTexts';
+import { RUNNING_TEXTS } from '../texts';
 import { usePlaybackTexts, type PlaybackText } from '../../playbackTexts';
 import { AnimatedProgressBar } from './elements/AnimatedProgressBar';
 import { JellyBlob } from './elements/JellyBlob';
@@ -66,6 +68,7 @@ export function CleanRunningScreen() {
   const controller = bloc.cleanEjectionController;
   const { width, scale, safeBottom, safeTop } = useViewport();
   const [progress] = useState(() => new ProgressLine(0));
+  const text = useSectionTexts('running', RUNNING_TEXTS);
   useStreamListener(controller.cleanType, () => progress.stepBegan());
   useStreamListener(controller.cleanProgress, (p) => progress.progressed(p));
 
@@ -88,7 +91,7 @@ export function CleanRunningScreen() {
         <CycleBar controller={controller} width={0.7 * width} />
       </div>
       <div className="wizard-running__slide" style={{ bottom: 32 + 60 + safeBottom, width: 0.8 * width }}>
-        <SlideToAct text="Slide to cancel" width={0.8 * width} onSubmit={() => bloc.add(new CleanSessionStop())} />
+        <SlideToAct text={text('slideToCancel')} width={0.8 * width} onSubmit={() => bloc.add(new CleanSessionStop())} />
       </div>
     </div>
   );
@@ -129,6 +132,7 @@ function StepWords({ controller, fontSize }: { controller: CleanEjectionControll
 /** The run's time left, m:ss, counting down with the programme; renders once a second. */
 function TimeLeft({ controller, fontSize }: { controller: CleanEjectionController; fontSize: number }) {
   const text = usePlaybackTexts();
+  const digits = useDigits();
   const seconds = () => Math.ceil(controller.remainingMs() / 1000);
   const [shown, setShown] = useState(seconds);
   useEffect(() => {
@@ -144,17 +148,18 @@ function TimeLeft({ controller, fontSize }: { controller: CleanEjectionControlle
   }, [controller]);
   return (
     <p className="wizard-running__time" data-testid="time-left" style={{ fontSize }}>
-      {text('timeLeft', { time: clockText(shown) })}
+      {text('timeLeft', { time: clockText(shown, digits) })}
     </p>
   );
 }
 
 function CycleBar({ controller, width }: { controller: CleanEjectionController; width: number }) {
   const cycle = useStream(controller.cleanCycle, 0);
-  return <AnimatedProgressBar value={cycle / controller.repeatCount} width={width} height={20} durationMs={3000} label="Session progress" />;
+  const text = useSectionTexts('running', RUNNING_TEXTS);
+  return <AnimatedProgressBar value={cycle / controller.repeatCount} width={width} height={20} durationMs={3000} label={text('progress')} />;
 }
 
-const LABELS: Partial<Record<CleanType, string>> = { [CleanType.inhale]: 'Ejection', [CleanType.exhale]: 'Testing' };
+const LABELS: Partial<Record<CleanType, keyof typeof RUNNING_TEXTS>> = { [CleanType.inhale]: 'ejection', [CleanType.exhale]: 'testing' };
 
 /** Fades out and grows as the progress rises. */
 const labelPose = (p: number): Keyframe => ({ transform: `scale(${(1 + p).toFixed(5)})`, opacity: (1 - p).toFixed(5) });
@@ -162,7 +167,9 @@ const labelPose = (p: number): Keyframe => ({ transform: `scale(${(1 + p).toFixe
 /** The step's label: fades out and grows as the progress rises. */
 export function CleanStateWidget({ cleanType, progress }: { cleanType: CleanType; progress: ProgressLine }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const label = LABELS[cleanType];
+  const text = useSectionTexts('running', RUNNING_TEXTS);
+  const key = LABELS[cleanType];
+  const label = key && text(key);
   const shown = cleanType !== CleanType.finish;
   useLayoutEffect(() => {
     const el = ref.current;

@@ -11,6 +11,8 @@ import { CheckMark } from './elements/CheckMark';
 import { DelayedEntry } from './elements/DelayedEntry';
 import { FittedText } from './elements/FittedText';
 import { stackRows } from './stackRows';
+import { useSectionTexts } from '../../items/useSectionTexts';
+import { ADVICE_TEXTS, adviceKey, FINISHED_TEXTS } from '../texts';
 import { log } from '../../../core/log';
 
 const SETTINGS_TAB = 2;
@@ -43,7 +45,12 @@ export function CleanSuccessScreen() {
   const { statusBar } = usePlatform();
   const tabs = useHomeTabHost();
   const { width, scale, safeTop, safeBottom, largeText } = useViewport();
-  const advice = adviceRows(useLoadedData().remoteConfig.postAutoEjectStrings, ADVICE.length);
+  const text = useSectionTexts('finished', FINISHED_TEXTS);
+  const adviceText = useSectionTexts('advice', ADVICE_TEXTS);
+  const advice = adviceRows(useLoadedData().remoteConfig.postAutoEjectStrings, ADVICE.length).map((entry) => {
+    const key = adviceKey('after', entry);
+    return key ? adviceText(key) : entry;
+  });
   const tops = useStackedTops(
     advice.map((_, i) => safeTop + ADVICE[i].top * scale),
     ADVICE_GAP * scale,
@@ -64,7 +71,7 @@ export function CleanSuccessScreen() {
         <CheckMark shown size={100 * scale} strokeWidth={16} durationMs={500} />
       </div>
       <DelayedEntry delayMs={0} fadeMs={800} slideFrom={0.05} className="wizard-success__top" style={largeText ? undefined : { top: safeTop + 154 * scale }}>
-        <h2 className="wizard-success__title">Ejection finished!</h2>
+        <h2 className="wizard-success__title">{text('title')}</h2>
       </DelayedEntry>
       {advice.map((text, i) => (
         <DelayedEntry
@@ -105,7 +112,7 @@ export function CleanSuccessScreen() {
             tabs.switchTo(SETTINGS_TAB);
           }}
         >
-          Continue
+          {text('continue')}
         </button>
       </DelayedEntry>
     </div>

@@ -9,9 +9,11 @@ import { DelayedEntry } from './elements/DelayedEntry';
 import { FittedText } from './elements/FittedText';
 import { FadingTextSequence } from './elements/FadingTextSequence';
 import { RingCountdown } from './elements/RingCountdown';
+import { useSectionTexts } from '../../items/useSectionTexts';
+import { ADVICE_TEXTS, adviceKey, PREPARE_TEXTS } from '../texts';
 
 const ADVICE_DELAYS_MS = [1000, 4000, 6000, 8000];
-const MAX_VOLUME_TEXTS = ['Make Max Volume', 'Make Max Volume', 'Make Max Volume'];
+const MAX_VOLUME_ROUNDS = 3;
 const ALERT_ICON = `${import.meta.env.BASE_URL}data/icons/alert.png`;
 
 /** Getting ready: a countdown ring, the safety advice line by line, then confirm or cancel. */
@@ -19,7 +21,12 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
   const bloc = useCleanSessionBloc();
   const { audio } = usePlatform();
   const { width, height, scale, safeTop, safeBottom, largeText } = useViewport();
-  const advice = adviceRows(useLoadedData().remoteConfig.preAutoEjectStrings, ADVICE_DELAYS_MS.length);
+  const text = useSectionTexts('prepare', PREPARE_TEXTS);
+  const adviceText = useSectionTexts('advice', ADVICE_TEXTS);
+  const advice = adviceRows(useLoadedData().remoteConfig.preAutoEjectStrings, ADVICE_DELAYS_MS.length).map((entry) => {
+    const key = adviceKey('before', entry);
+    return key ? adviceText(key) : entry;
+  });
   const ring = largeText ? Math.min(width / 2, height / 3) : Math.min(width / 2, height / 2);
   // In a large text the view is one column that scrolls, above the banner that stays while it plays.
   const flow = largeText ? { paddingTop: safeTop + 48, paddingBottom: 76 + safeBottom } : undefined;
@@ -31,7 +38,7 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
           <FadingTextSequence
             className="wizard-prepare__volume"
             style={{ width: 120, fontSize: scaledFont(11, scale) }}
-            texts={MAX_VOLUME_TEXTS}
+            texts={Array.from({ length: MAX_VOLUME_ROUNDS }, () => text('maxVolume'))}
             pauseMs={300}
             rounds={20}
           />
@@ -69,7 +76,7 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
             bloc.add(new CleanSessionStart());
           }}
         >
-          I agree &amp; ready
+          {text('agree')}
         </button>
       </DelayedEntry>
       <DelayedEntry delayMs={10_000} fadeMs={1000} slideFrom={0.01} className="wizard-prepare__cancel" style={{ top: safeTop + 12 }}>
@@ -79,7 +86,7 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
           style={{ minWidth: 32 * scale, minHeight: 24 * scale, borderRadius: 32 * scale, fontSize: scaledFont(8, scale) }}
           onClick={() => bloc.add(new CleanSessionStop())}
         >
-          Cancel
+          {text('cancel')}
         </button>
       </DelayedEntry>
     </div>
