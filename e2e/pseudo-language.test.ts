@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { ENGLISH, LANGUAGES } from '../src/platform/languages';
 import { expectLayoutSound } from './layoutFaults';
 import { englishTable, pseudo, servePseudoLanguage } from './pseudoLanguage';
-import { closeLaunchAd, home, installClock, markOnboarded, passSplash, topView, wizard } from './support';
+import { home, installClock, markOnboarded, passSplash, topView, wizard } from './support';
 
 /** An accessible name or text as the screen shows it: the pseudo-language's, or English where a text is not in the tables. */
 const shown = (english: string) => new RegExp(`^(${escape(english)}|${escape(pseudo(english))})$`);
@@ -9,6 +10,8 @@ const within = (english: string) => new RegExp(`${escape(english)}|${escape(pseu
 function escape(text: string) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+const PREFERRED = ['de', 'ar'];
 
 /** Each text of the English table, all the way down. */
 function texts(table: object): string[] {
@@ -28,30 +31,30 @@ test('the pseudo-language makes every English text 40 % longer, marks both ends 
 
 /**
  * Each screen in the pseudo-language at the smallest phone the app supports: no text cut off,
- * none under another or under a control, every control reachable. The device asks for German
- * (or Arabic, right to left), and the table it loads is the pseudo-language's.
+ * none under another or under a control, every control reachable. The device asks for one of the
+ * app's languages, and the table it loads is the pseudo-language's.
  */
-for (const { name, locale } of [
-  { name: 'left to right', locale: 'de' },
-  { name: 'right to left', locale: 'ar' },
-]) {
+for (const [name, dir] of [
+  ['left to right', 'ltr'],
+  ['right to left', 'rtl'],
+] as const) {
+  // The device asks for a language of the app's in that direction; German and Arabic where the app has them.
+  const language = [...LANGUAGES]
+    .sort((a, b) => Number(PREFERRED.includes(b.code)) - Number(PREFERRED.includes(a.code)))
+    .find((l) => l.dir === dir && l.code !== ENGLISH);
+  const locale = language?.code ?? ENGLISH;
   test.describe(`a language 40 % longer than English, ${name}, at 320×480`, () => {
     test.use({ viewport: { width: 320, height: 480 }, locale });
     const shot = `pseudo-${locale}`;
 
     test.beforeEach(async ({ page }) => {
+      test.skip(!language, `the app has no language written ${name} but English yet`);
       await servePseudoLanguage(page);
-      if (locale === 'ar')
-        await page.addInitScript(() =>
-          new MutationObserver(() => {
-            if (document.documentElement.dir !== 'rtl') document.documentElement.dir = 'rtl';
-          }).observe(document, { subtree: true, childList: true, attributes: true }),
-        );
       await installClock(page);
     });
 
     const check = async (page: Page, screen: string) => {
-      if (locale === 'ar') await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
       await expectLayoutSound(page, screen, shot);
     };
 
@@ -59,7 +62,8 @@ for (const { name, locale } of [
       await markOnboarded(page);
       await page.goto('/');
       await passSplash(page);
-      await closeLaunchAd(page);
+      const appOpen = page.locator('[data-testid=test-ad][data-kind=app-open]');
+      if (await appOpen.isVisible()) await appOpen.getByRole('button', { name: shown('Close ad') }).click();
       await expect(home(page)).toBeVisible();
       await page.clock.runFor(1_000);
     }

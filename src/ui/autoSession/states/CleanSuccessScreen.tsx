@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { adviceRows } from '../../../models/remote_config_model';
 import { usePlatform } from '../../../platform/react';
 import { useLoadedData } from '../../dataLoading';
@@ -55,6 +55,9 @@ export function CleanSuccessScreen() {
     advice.map((_, i) => safeTop + ADVICE[i].top * scale),
     ADVICE_GAP * scale,
   );
+  const view = useRef<HTMLDivElement>(null);
+  // In a large text, or where the placed layout cannot hold the texts (a longer language), the view is one column that scrolls.
+  const flow = useCrowded(view, largeText, [text('title'), ...advice, ...advice.map((_, i) => tops.at(i))].join('\n'));
   // White icons over the indigo view, and the screen beneath gets its own style back when it goes.
   useEffect(() => {
     statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
@@ -62,15 +65,16 @@ export function CleanSuccessScreen() {
   }, [statusBar]);
   return (
     <div
-      className={largeText ? 'wizard-view wizard-success wizard-success--flow' : 'wizard-view wizard-success'}
+      ref={view}
+      className={flow ? 'wizard-view wizard-success wizard-success--flow' : 'wizard-view wizard-success'}
       data-testid="wizard-success"
-      // In a large text the view is one column that scrolls, above the banner that stays while it plays.
-      style={largeText ? { paddingTop: safeTop + 32 * scale, paddingBottom: 76 + safeBottom } : undefined}
+      // The column stays above the banner, which stays while it plays.
+      style={flow ? { paddingTop: safeTop + 32 * scale, paddingBottom: 76 + safeBottom } : undefined}
     >
-      <div className="wizard-success__top" style={largeText ? undefined : { top: safeTop + 32 * scale }}>
+      <div className="wizard-success__top" style={flow ? undefined : { top: safeTop + 32 * scale }}>
         <CheckMark shown size={100 * scale} strokeWidth={16} durationMs={500} />
       </div>
-      <DelayedEntry delayMs={0} fadeMs={800} slideFrom={0.05} className="wizard-success__top" style={largeText ? undefined : { top: safeTop + 154 * scale }}>
+      <DelayedEntry delayMs={0} fadeMs={800} slideFrom={0.05} className="wizard-success__top" style={flow ? undefined : { top: safeTop + 154 * scale }}>
         <h2 className="wizard-success__title">{text('title')}</h2>
       </DelayedEntry>
       {advice.map((text, i) => (
@@ -80,7 +84,7 @@ export function CleanSuccessScreen() {
           fadeMs={800}
           slideFrom={ADVICE[i].slideFrom}
           className="wizard-success__top"
-          style={largeText ? undefined : { top: tops.at(i) }}
+          style={flow ? undefined : { top: tops.at(i) }}
         >
           <div className="wizard-success__row" ref={tops.row(i)} style={{ width: 0.85 * width }}>
             <InfoIcon size={16} />
@@ -88,7 +92,7 @@ export function CleanSuccessScreen() {
               text={text}
               fontSize={Math.max(ADVICE_FONT, SMALLEST_FONT / scale)}
               scale={scale}
-              lines={ADVICE_LINES}
+              lines={flow ? null : ADVICE_LINES}
               smallest={SMALLEST_FONT}
               className="wizard-success__text"
               testId="success-advice"
@@ -101,7 +105,7 @@ export function CleanSuccessScreen() {
         fadeMs={2000}
         slideFrom={0.01}
         className="wizard-success__continue"
-        style={largeText ? undefined : { bottom: 64 * scale + safeBottom }}
+        style={flow ? undefined : { bottom: 64 * scale + safeBottom }}
       >
         <button
           type="button"
@@ -117,6 +121,44 @@ export function CleanSuccessScreen() {
       </DelayedEntry>
     </div>
   );
+}
+
+/** An element's top and bottom in the view, as laid out (an entrance's slide not counted). */
+function span(el: HTMLElement, view: HTMLElement): { top: number; bottom: number } {
+  let top = 0;
+  for (let node: HTMLElement | null = el; node && node !== view; node = node.offsetParent as HTMLElement | null) top += node.offsetTop;
+  return { top, bottom: top + el.offsetHeight };
+}
+
+/**
+ * True once the placed layout cannot hold its texts: the title runs into the advice, the advice
+ * into "Continue", or an advice text is still cut after shrinking. It then stays true for the view's life.
+ */
+/** `layout` changes with whatever moves the parts: the texts and the rows' tops. */
+function useCrowded(view: RefObject<HTMLDivElement | null>, already: boolean, layout: string): boolean {
+  const [crowded, setCrowded] = useState(false);
+  useLayoutEffect(() => {
+    const el = view.current;
+    if (already || crowded || !el) return;
+    const measure = () => {
+      const title = el.querySelector<HTMLElement>('.wizard-success__title');
+      const rows = Array.from(el.querySelectorAll<HTMLElement>('.wizard-success__row'));
+      const button = el.querySelector<HTMLElement>('.wizard-success__continue-button');
+      const cut = Array.from(el.querySelectorAll<HTMLElement>('.fitted-text')).some((text) => text.scrollHeight > text.clientHeight + 1);
+      const first = rows.at(0);
+      const last = rows.at(-1);
+      const titleRuns = title && first && span(title, el).bottom > span(first, el).top;
+      const adviceRuns = button && last && span(last, el).bottom > span(button, el).top;
+      if (cut || titleRuns || adviceRuns) setCrowded(true);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // Rows settle over a few layouts (a text shrinks, the rows below move down).
+    const observer = new ResizeObserver(measure);
+    for (const part of el.querySelectorAll('.wizard-success__title, .wizard-success__row, .fitted-text')) observer.observe(part);
+    return () => observer.disconnect();
+  }, [view, already, crowded, layout]);
+  return already || crowded;
 }
 
 /**
