@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ENGLISH, LANGUAGES } from '../src/platform/languages';
 import { expectLayoutSound } from './layoutFaults';
 import { englishTable, pseudo, servePseudoLanguage } from './pseudoLanguage';
+import { storeSpeakerChecks } from './storedChecks';
 import { home, installClock, markOnboarded, passSplash, topView, wizard } from './support';
 
 /** An accessible name or text as the screen shows it: the pseudo-language's, or English where a text is not in the tables. */
@@ -123,6 +124,15 @@ for (const [name, dir] of [
       await expect(page.getByTestId('speaker-check-status')).toHaveAttribute('data-problem', /.+/);
       await page.clock.runFor(1_000);
       await check(page, 'help, speaker check refused');
+    });
+
+    test('the help tab with a stored check against a dry reference', async ({ page }) => {
+      await storeSpeakerChecks(page);
+      await launchHome(page);
+      await page.getByRole('button', { name: shown('Settings') }).click();
+      await page.clock.runFor(1_000);
+      await expect(page.getByTestId('speaker-plot')).toBeVisible();
+      await check(page, 'help, a stored check');
     });
 
     test('every view of a wizard session', async ({ page }) => {

@@ -36,7 +36,8 @@ export function ResponsePlot({ response, reference }: { response: SpeakerRespons
             </text>
           </g>
         ))}
-        <text className="speaker-plot__unit" x={4} y={g.area.top + 8}>
+        {/* Inside the plot's corner: the level labels leave no room beside them for a longer word. */}
+        <text className="speaker-plot__unit" x={g.area.left + 4} y={g.area.top + 10}>
           {text('unitDb')}
         </text>
         <text className="speaker-plot__unit" x={4} y={g.area.bottom + 14}>
