@@ -91,6 +91,13 @@ export function layoutFaults(): Fault[] {
     const range = document.createRange();
     range.selectNodeContents(text);
     const own = range.getBoundingClientRect();
+    // A control's words stay on the control: a label spilling past its button reads as the neighbour's.
+    const holder = controls.find((control) => control.contains(text));
+    if (holder) {
+      const edges = holder.getBoundingClientRect();
+      const spills = own.left < edges.left - EDGE || own.right > edges.right + EDGE || own.top < edges.top - EDGE || own.bottom > edges.bottom + EDGE;
+      if (spills) faults.push({ what: 'text spills out of its control', detail: name(text) });
+    }
     for (let node = text as Element | null; node && node !== document.body; node = node.parentElement) {
       const style = getComputedStyle(node);
       const el = node as HTMLElement;

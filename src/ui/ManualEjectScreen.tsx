@@ -39,7 +39,7 @@ function SegmentToggle({ selected, height, onSelect }: { selected: number; heigh
       className="manual-toggle"
       role="radiogroup"
       aria-label={text('hitsType')}
-      style={{ height }}
+      style={{ minHeight: height }}
       onKeyDown={radioKeyDown(selected, HITS_TYPES.length, onSelect)}
     >
       <span className="manual-toggle__thumb" style={{ transform: `translateX(calc(${selected * 100}% * var(--inline-sign)))` }} aria-hidden="true" />
