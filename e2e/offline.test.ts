@@ -76,3 +76,21 @@ test('offline, the published values come from the last copy fetched', async ({ p
   const offline = await page.evaluate(() => fetch('/remote-config.json', { cache: 'no-store' }).then((r) => r.text()));
   expect(offline).toBe(online);
 });
+
+test('a translation table is fetched only when used, and is there offline after that', async ({ page, context }) => {
+  await page.goto('/');
+  await untilControlled(page);
+  await passSplash(page);
+  const cachedTables = () =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
+      return urls.filter((url) => url.includes('/data/translations/')).map((url) => new URL(url).pathname);
+    });
+  expect(await cachedTables()).toEqual([]);
+  const online = await page.evaluate(() => fetch('/data/translations/en.json').then((r) => r.text()));
+  await expect.poll(cachedTables).toEqual(['/data/translations/en.json']);
+  await context.setOffline(true);
+  const offline = await page.evaluate(() => fetch('/data/translations/en.json').then((r) => r.text()));
+  expect(JSON.parse(offline)).toEqual(JSON.parse(online));
+});

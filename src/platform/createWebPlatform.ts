@@ -19,6 +19,9 @@ import { WebStoragePersistence } from './storagePersistence';
 import { WebAppStateNotifier, WebLinkOpener, WebMediaVolume, WebScreenWakeLock, WebShareSheet, WebStatusBar, WebVibration } from './web';
 import { log } from '../core/log';
 
+/** The device's languages, most wanted first. */
+const deviceLanguages = (): readonly string[] => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
+
 /** The shells keep preferences in the native store; services read their saved state when made, so it is read first. */
 async function nativeStorage(): Promise<KeyValueBackend> {
   const backend = new (await import('./shell/plugins')).CapacitorPreferencesBackend();
@@ -76,7 +79,12 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
     uncaughtErrors: new WindowUncaughtErrors(),
     localization: new I18nextLocalization({
       languages: LANGUAGES,
-      deviceLanguages: navigator.languages.length > 0 ? navigator.languages : [navigator.language],
+      deviceLanguages: deviceLanguages(),
+      onDeviceLanguagesChange: (listener) => {
+        const changed = () => listener(deviceLanguages());
+        window.addEventListener('languagechange', changed);
+        return () => window.removeEventListener('languagechange', changed);
+      },
       root: document.documentElement,
       path: `${base}data/translations`,
       storage,

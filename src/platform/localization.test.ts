@@ -123,4 +123,25 @@ describe('I18nextLocalization', () => {
     await l10n.setLocale('de');
     expect(l10n.number(1234.5)).toBe('1.234,5');
   });
+
+  it('follows a change of the device languages while nothing is picked, and keeps a pick', async () => {
+    let tell: (languages: readonly string[]) => void = () => {};
+    const root = { lang: '', dir: '' };
+    const load = async (url: string) => ({ hi: url });
+    const l10n = make({
+      languages: langs('en', 'de', 'ar'),
+      deviceLanguages: ['en-GB'],
+      onDeviceLanguagesChange: (listener) => ((tell = listener), () => {}),
+      root,
+      load,
+    });
+    await l10n.init();
+    tell(['ar-SA', 'en']);
+    await vi.waitFor(() => expect([l10n.locale, root.dir]).toEqual(['ar', 'rtl']));
+    expect(l10n.text('hi', '-')).toBe('/t/ar.json');
+    await l10n.setLocale('de');
+    tell(['en-US']);
+    await Promise.resolve();
+    expect([l10n.locale, l10n.chosen]).toEqual(['de', 'de']);
+  });
 });

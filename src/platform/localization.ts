@@ -42,6 +42,8 @@ export interface I18nextLocalizationOptions {
   languages: readonly Language[];
   /** The device's languages, most wanted first (BCP 47 tags). */
   deviceLanguages?: readonly string[];
+  /** Calls back with the device's languages each time the user changes them; returns the function that stops it. */
+  onDeviceLanguagesChange?: (listener: (languages: readonly string[]) => void) => () => void;
   /** Told the language and direction each time they change. */
   root?: LanguageRoot;
   /** Folder of the translation tables, one "<code>.json" each. */
@@ -70,6 +72,7 @@ function fill(text: string, values: Values): string {
 export class I18nextLocalization implements Localization {
   private code: string;
   private picked: string | null;
+  private device: readonly string[];
   private instance: i18n | null = null;
   private ready: Promise<void> | null = null;
   private version = 0;
@@ -86,8 +89,15 @@ export class I18nextLocalization implements Localization {
       options.storage.remove(SAVED_LOCALE);
     }
     this.picked = saved !== null && this.supports(saved) ? saved : null;
+    this.device = options.deviceLanguages ?? [];
     this.code = this.picked ?? this.deviceCode();
     this.tellRoot(this.code);
+    // For the process's life, as the service is: the app follows a change made in the phone's settings.
+    options.onDeviceLanguagesChange?.((languages) => {
+      this.device = languages;
+      if (this.picked === null && this.deviceCode() !== this.code)
+        this.switchTo(this.deviceCode()).catch((error: unknown) => log.warn('Language change failed:', error));
+    });
   }
 
   get languages(): readonly Language[] {
@@ -108,7 +118,7 @@ export class I18nextLocalization implements Localization {
 
   private deviceCode(): string {
     const codes = this.languages.map((language) => language.code);
-    return deviceLanguage(this.options.deviceLanguages ?? [], codes) ?? (this.supports(ENGLISH) ? ENGLISH : codes[0]);
+    return deviceLanguage(this.device, codes) ?? (this.supports(ENGLISH) ? ENGLISH : codes[0]);
   }
 
   private tellRoot(code: string): void {
