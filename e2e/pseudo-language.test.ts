@@ -135,6 +135,16 @@ for (const [name, dir] of [
       await check(page, 'help, a stored check');
     });
 
+    test('the help tab asking whether the phone is dry before a check is kept as the reference', async ({ page }) => {
+      await storeSpeakerChecks(page, 'first');
+      await launchHome(page);
+      await page.getByRole('button', { name: shown('Settings') }).click();
+      await page.clock.runFor(1_000);
+      await page.getByRole('button', { name: shown('Save as my dry reference') }).click();
+      await expect(page.getByRole('group')).toBeVisible();
+      await check(page, 'help, saving a reference');
+    });
+
     test('every view of a wizard session', async ({ page }) => {
       test.slow();
       await launchHome(page);

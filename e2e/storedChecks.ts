@@ -11,19 +11,19 @@ const bands = (highs: number) =>
     reliable: true,
   }));
 
-/** A dry reference and a last check, muffled 15 dB in the highs, as earlier launches stored them. */
-export async function storeSpeakerChecks(page: Page): Promise<void> {
-  const stored = {
-    [SPEAKER_REFERENCE_KEY]: { version: SPEAKER_DATA_VERSION, bands: bands(0) },
-    [SPEAKER_LAST_RESULT_KEY]: {
-      version: SPEAKER_DATA_VERSION,
-      bands: bands(-15),
-      verdict: 'muffled',
-      highLoss: -15,
-      change: 'highsDown',
-      measuredAt: 1_700_000_000_000,
-    },
-  };
+/**
+ * As earlier launches stored them: a dry reference and a last check muffled 15 dB in the highs,
+ * or, with no reference, a first check waiting to be saved as one.
+ */
+export async function storeSpeakerChecks(page: Page, kept: 'muffled' | 'first' = 'muffled'): Promise<void> {
+  const measuredAt = 1_700_000_000_000;
+  const stored =
+    kept === 'muffled'
+      ? {
+          [SPEAKER_REFERENCE_KEY]: { version: SPEAKER_DATA_VERSION, bands: bands(0) },
+          [SPEAKER_LAST_RESULT_KEY]: { version: SPEAKER_DATA_VERSION, bands: bands(-15), verdict: 'muffled', highLoss: -15, change: 'highsDown', measuredAt },
+        }
+      : { [SPEAKER_LAST_RESULT_KEY]: { version: SPEAKER_DATA_VERSION, bands: bands(0), verdict: 'needsReference', highLoss: null, measuredAt } };
   await page.addInitScript((stored) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(`sonquil.${key}`, `s:${JSON.stringify(value)}`);
   }, stored);
