@@ -21,7 +21,7 @@ const ADVICE = [
   { top: 246, delayMs: 1500, slideFrom: 0.04 },
   { top: 282, delayMs: 2000, slideFrom: 0.03 },
 ];
-/** A longer advice text shrinks, then is cut with an ellipsis. */
+/** In the placed rows a longer advice text shrinks to this many lines; one still longer turns the view into its column. */
 const ADVICE_LINES = 3;
 /** Scaled, and never below the smallest size readable on a small screen, in px. */
 const ADVICE_FONT = 10;
@@ -132,9 +132,9 @@ function span(el: HTMLElement, view: HTMLElement): { top: number; bottom: number
 
 /**
  * True once the placed layout cannot hold its texts: the title runs into the advice, the advice
- * into "Continue", or an advice text is still cut after shrinking. It then stays true for the view's life.
+ * into "Continue", or an advice text is still cut after shrinking. It then stays true for the view's
+ * life. `layout` changes with whatever moves the parts: the texts and the rows' tops.
  */
-/** `layout` changes with whatever moves the parts: the texts and the rows' tops. */
 function useCrowded(view: RefObject<HTMLDivElement | null>, already: boolean, layout: string): boolean {
   const [crowded, setCrowded] = useState(false);
   useLayoutEffect(() => {
