@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import { animationsSettled, closeLaunchAd, installClock, markOnboarded, passSplash, topView, wizard } from './support';
+import { expectLayoutSound } from './layoutFaults';
+import { closeLaunchAd, installClock, markOnboarded, passSplash, topView, wizard } from './support';
 
 const SCREENS = [
   { width: 320, height: 480 },
@@ -17,128 +18,6 @@ const TEXT = [
   { name: '200 % text', defaultSize: 32, minimumSize: 0 },
   { name: '24 px minimum font', defaultSize: 16, minimumSize: 24 },
 ];
-
-interface Fault {
-  what: string;
-  detail: string;
-}
-
-/**
- * Every visible control and text of the page: controls must not overlap one another or any text
- * outside them, the point at a control's centre must reach that control, and no text may be cut by
- * a box that clips it or by the screen's edge (a list that scrolls may carry it below the fold).
- */
-function layoutFaults(): Fault[] {
-  const CONTROL = 'button, a[href], input, select, textarea, [role=tab], [role=radio], [role=slider], [role=switch], [role=button]';
-  const shown = (el: Element) => {
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.05) return false;
-      if (node.getAttribute('aria-hidden') === 'true' && node !== el) return false;
-    }
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
-  };
-  const name = (el: Element) =>
-    `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
-  const overlap = (a: DOMRect, b: DOMRect) =>
-    Math.min(a.right, b.right) - Math.max(a.left, b.left) > EDGE && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > EDGE;
-  // Half a CSS pixel: boxes land on fractional pixels.
-  const EDGE = 0.5;
-  // The banner is the ad network's own fixed-size creative (a native view in the shells), not the app's text.
-  const app = (el: Element) => !el.closest('[data-testid=banner-ad]');
-  const controls = Array.from(document.querySelectorAll(CONTROL)).filter((el) => app(el) && shown(el) && !(el as HTMLButtonElement).disabled);
-  const texts = Array.from(document.querySelectorAll('body *')).filter(
-    (el) => app(el) && shown(el) && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''),
-  );
-  /** The part of a box that its scrolling or clipping ancestors let show. */
-  const visible = (el: Element, box: DOMRect) => {
-    let { left, top, right, bottom } = box;
-    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
-      if (getComputedStyle(node).overflowY === 'visible') continue;
-      const clip = node.getBoundingClientRect();
-      left = Math.max(left, clip.left);
-      top = Math.max(top, clip.top);
-      right = Math.min(right, clip.right);
-      bottom = Math.min(bottom, clip.bottom);
-    }
-    return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
-  };
-  const controlBox = (el: Element) => visible(el, el.getBoundingClientRect());
-  /** The box of an element's own text, not of its padding. */
-  const textBox = (el: Element) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    return visible(el, range.getBoundingClientRect());
-  };
-  const faults: Fault[] = [];
-  /** The list an element scrolls in, if any. */
-  const scroller = (el: Element) => {
-    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
-      if (/(auto|scroll)/.test(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight) return node;
-    }
-    return null;
-  };
-  // What scrolls may pass beneath what stays (the home's bar, the banner): it is checked scrolled into view below.
-  const related = (a: Element, b: Element) => a.contains(b) || b.contains(a) || scroller(a) !== scroller(b);
-  for (let i = 0; i < controls.length; i++) {
-    for (let j = i + 1; j < controls.length; j++) {
-      const [a, b] = [controls[i], controls[j]];
-      if (!related(a, b) && overlap(controlBox(a), controlBox(b))) faults.push({ what: 'controls overlap', detail: `${name(a)} / ${name(b)}` });
-    }
-  }
-  for (const text of texts) {
-    const box = textBox(text);
-    for (const control of controls) {
-      if (!related(text, control) && overlap(box, controlBox(control)))
-        faults.push({ what: 'a control covers text', detail: `${name(control)} / ${name(text)}` });
-    }
-    for (const other of texts) {
-      if (other !== text && !related(text, other) && overlap(box, textBox(other)) && texts.indexOf(other) > texts.indexOf(text))
-        faults.push({ what: 'texts overlap', detail: `${name(text)} / ${name(other)}` });
-    }
-    let scrolls = false;
-    for (let node = text as Element | null; node && node !== document.body; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      const el = node as HTMLElement;
-      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) scrolls = true;
-      // Nobody scrolls a phone's screen sideways: text wider than a box that clips it is cut.
-      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible') faults.push({ what: 'text cut across', detail: name(text) });
-      if (el.scrollHeight > el.clientHeight + 1 && /(hidden|clip)/.test(style.overflowY)) faults.push({ what: 'text cut below', detail: name(text) });
-    }
-    const inside = box.left >= -EDGE && box.right <= innerWidth + EDGE && (scrolls || (box.top >= -EDGE && box.bottom <= innerHeight + EDGE));
-    if (!inside) faults.push({ what: 'text off screen', detail: name(text) });
-  }
-  for (const text of texts) {
-    if (!scroller(text)) continue;
-    // A text in a list that scrolls is read once scrolled to the middle of the list, or as near as it goes.
-    text.scrollIntoView({ block: 'center', inline: 'nearest' });
-    const box = textBox(text);
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (!hit || !(text.contains(hit) || hit.contains(text)))
-      faults.push({ what: 'text hidden when scrolled to', detail: `${name(text)} under ${hit ? name(hit) : 'nothing'}` });
-  }
-  for (const control of controls) {
-    // A control in a list that scrolls is tapped once scrolled into view.
-    control.scrollIntoView({ block: 'center', inline: 'nearest' });
-    const box = controlBox(control);
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    if (box.width === 0 || box.height === 0) {
-      faults.push({ what: 'a control out of reach', detail: name(control) });
-      continue;
-    }
-    const hit = document.elementFromPoint(x, y);
-    if (!hit || !control.contains(hit)) faults.push({ what: 'a tap at the centre misses', detail: `${name(control)} hits ${hit ? name(hit) : 'nothing'}` });
-  }
-  return [...new Map(faults.map((f) => [`${f.what} ${f.detail}`, f])).values()];
-}
-
-async function expectLayoutSound(page: Page, screen: string, shot: string) {
-  await animationsSettled(page);
-  if (process.env.TEXT_SIZE_SHOTS) await page.screenshot({ path: join(process.env.TEXT_SIZE_SHOTS, `${shot}-${screen}.png`) });
-  expect(await page.evaluate(layoutFaults), screen).toEqual([]);
-}
 
 for (const text of TEXT) {
   for (const { width, height } of SCREENS) {

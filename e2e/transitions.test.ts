@@ -289,11 +289,6 @@ test.describe('the finished view', () => {
       texts: [long('Check'), long('Again'), 'Short one'],
       kept: [true, false, false],
     },
-    {
-      name: 'texts of any length are shrunk, then cut, and still stacked',
-      texts: [long('a').repeat(4), long('bb').repeat(4), long('ccc').repeat(4)],
-      kept: [true, false, false],
-    },
   ];
   for (const { name, texts } of cases) {
     test(`advice rows never overlap: ${name}`, async ({ page }) => {
@@ -348,10 +343,44 @@ test.describe('the finished view', () => {
         expect(row.fontSize).toBeGreaterThanOrEqual(Math.max(7 * scale, 12) - 0.01);
         if (row.cut) expect(row.fontSize).toBeCloseTo(Math.max(7 * scale, 12), 1);
       }
-      if (name.includes('any length')) expect(rows.every((row) => row.cut)).toBe(true);
       await expect(topView(page, 'success').getByRole('button', { name: 'Continue' })).toBeInViewport();
       const continueTop = (await topView(page, 'success').getByRole('button', { name: 'Continue' }).boundingBox())!.y;
       expect(rows.at(-1)!.bottom).toBeLessThan(continueTop);
     });
   }
+
+  test('advice too long for the placed rows is shown whole, in one column that scrolls', async ({ page }) => {
+    const texts = [long('a').repeat(4), long('bb').repeat(4), long('ccc').repeat(4)];
+    await page.route('**/remote-config.json*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ postAutoEjectStrings: JSON.stringify(texts) }) }),
+    );
+    await launchHome(page);
+    await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+    await page.clock.runFor(600);
+    await wizard(page).getByRole('tab', { name: /Short/ }).click();
+    await wizard(page).getByRole('button', { name: 'Start' }).click();
+    await page.clock.runFor(9_500);
+    await animationsSettled(page);
+    await topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' }).click();
+    await page.clock.runFor(35_000);
+    const success = topView(page, 'success');
+    await expect(success).toBeVisible();
+    await page.clock.runFor(3_000);
+    await animationsSettled(page);
+    await expect(success).toHaveClass(/wizard-success--flow/);
+    const rows = await success
+      .getByTestId('success-advice')
+      .evaluateAll((spans) =>
+        spans.map((span) => ({ text: span.textContent, ...span.getBoundingClientRect().toJSON(), cut: span.scrollHeight > span.clientHeight + 1 })),
+      );
+    expect(rows.map((row) => row.text)).toEqual(texts);
+    expect(rows.map((row) => row.cut)).toEqual([false, false, false]);
+    rows.slice(1).forEach((row, i) => expect(row.top).toBeGreaterThan(rows[i].bottom));
+    const continueButton = success.getByRole('button', { name: 'Continue' });
+    await continueButton.scrollIntoViewIfNeeded();
+    await expect(continueButton).toBeInViewport();
+    const continueTop = (await continueButton.boundingBox())!.y;
+    const last = await success.getByTestId('success-advice').last().boundingBox();
+    expect(last!.y + last!.height).toBeLessThan(continueTop);
+  });
 });

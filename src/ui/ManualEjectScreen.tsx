@@ -40,10 +40,10 @@ function SegmentToggle({ selected, height, onSelect }: { selected: number; heigh
       className="manual-toggle"
       role="radiogroup"
       aria-label={text('hitsType')}
-      style={{ height }}
+      style={{ minHeight: height }}
       onKeyDown={radioKeyDown(selected, HITS_TYPES.length, onSelect)}
     >
-      <span className="manual-toggle__thumb" style={{ transform: `translateX(${selected * 100}%)` }} aria-hidden="true" />
+      <span className="manual-toggle__thumb" style={{ transform: `translateX(calc(${selected * 100}% * var(--inline-sign)))` }} aria-hidden="true" />
       {HITS_TYPES.map((type, i) => (
         <button
           key={type.key}

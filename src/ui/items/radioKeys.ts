@@ -9,7 +9,10 @@ const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: 
 export function radioKeyDown(selected: number, count: number, pick: (index: number) => void) {
   return (event: KeyboardEvent<HTMLElement>) => {
     let next: number;
-    if (event.key in STEPS) next = (selected + STEPS[event.key] + count) % count;
+    // In a right-to-left language the options run from the right: the left arrow moves on.
+    const sideways = event.key === 'ArrowLeft' || event.key === 'ArrowRight';
+    const flip = sideways && getComputedStyle(event.currentTarget).direction === 'rtl' ? -1 : 1;
+    if (event.key in STEPS) next = (selected + flip * STEPS[event.key] + count) % count;
     else if (event.key === 'Home') next = 0;
     else if (event.key === 'End') next = count - 1;
     else return;

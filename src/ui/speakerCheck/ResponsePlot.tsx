@@ -3,7 +3,10 @@ import { usePlatform } from '../../platform/react';
 import { plotGeometry } from './responsePlot';
 import { useSpeakerCheckTexts } from './useSpeakerCheckTexts';
 
-/** The measured response per band, with the dry reference when there is one; colours follow light and dark. */
+/**
+ * The measured response per band, with the dry reference when there is one; colours follow light and dark.
+ * The chart runs low to high from the left in every language, as charts commonly do in right-to-left apps too.
+ */
 export function ResponsePlot({ response, reference }: { response: SpeakerResponse; reference: SpeakerResponse | null }) {
   const text = useSpeakerCheckTexts();
   const { localization } = usePlatform();
@@ -15,7 +18,7 @@ export function ResponsePlot({ response, reference }: { response: SpeakerRespons
     .join(' ');
   return (
     <figure className="speaker-plot" data-testid="speaker-plot">
-      <svg className="speaker-plot__svg" viewBox={`0 0 ${g.width} ${g.height}`} role="img" aria-label={label}>
+      <svg className="speaker-plot__svg" direction="ltr" viewBox={`0 0 ${g.width} ${g.height}`} role="img" aria-label={label}>
         <rect className="speaker-plot__area" x={g.area.left} y={g.area.top} width={g.area.right - g.area.left} height={g.area.bottom - g.area.top} rx={4} />
         {g.yTicks.map((t) => (
           <g key={`y${t.level}`}>
@@ -33,7 +36,8 @@ export function ResponsePlot({ response, reference }: { response: SpeakerRespons
             </text>
           </g>
         ))}
-        <text className="speaker-plot__unit" x={4} y={g.area.top + 8}>
+        {/* Inside the plot's corner: the level labels leave no room beside them for a longer word. */}
+        <text className="speaker-plot__unit" x={g.area.left + 4} y={g.area.top + 10}>
           {text('unitDb')}
         </text>
         <text className="speaker-plot__unit" x={4} y={g.area.bottom + 14}>

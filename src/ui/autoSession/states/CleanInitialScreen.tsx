@@ -142,7 +142,7 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
             </span>
           </button>
         ))}
-        <span className="wizard-lengths__indicator" style={{ transform: `translateX(${selected * 100}%)` }} />
+        <span className="wizard-lengths__indicator" style={{ transform: `translateX(calc(${selected * 100}% * var(--inline-sign)))` }} />
       </div>
     </div>
   );

@@ -22,7 +22,7 @@ const ADVICE = [
   { top: 246, delayMs: 1500, slideFrom: 0.04 },
   { top: 282, delayMs: 2000, slideFrom: 0.03 },
 ];
-/** A longer advice text shrinks, then is cut with an ellipsis. */
+/** In the placed rows a longer advice text shrinks to this many lines; one still longer turns the view into its column. */
 const ADVICE_LINES = 3;
 /** Scaled, and never below the smallest size readable on a small screen, in px. */
 const ADVICE_FONT = 10;
@@ -60,7 +60,10 @@ export function CleanSuccessScreen() {
   const checkBottom = (64 + 54 + 16) * scale + safeBottom;
   const checkPanel = useRef<HTMLDivElement>(null);
   const cramped = useCramped(checkPanel, height - checkBottom, tops.bottom() + ADVICE_GAP * scale);
-  const flow = largeText || check.speaking || cramped;
+  const view = useRef<HTMLDivElement>(null);
+  // In a large text, where the placed layout cannot hold the texts (a longer language), or once a check speaks, the view is one column that scrolls.
+  const crowded = useCrowded(view, largeText, [text('title'), ...advice, ...advice.map((_, i) => tops.at(i))].join('\n'));
+  const flow = crowded || check.speaking || cramped;
   // White icons over the indigo view, and the screen beneath gets its own style back when it goes.
   useEffect(() => {
     statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
@@ -68,9 +71,10 @@ export function CleanSuccessScreen() {
   }, [statusBar]);
   return (
     <div
+      ref={view}
       className={flow ? 'wizard-view wizard-success wizard-success--flow' : 'wizard-view wizard-success'}
       data-testid="wizard-success"
-      // In a large text, or once a check speaks, the view is one column that scrolls, above the banner that stays while it plays.
+      // The column stays above the banner, which stays while it plays.
       style={flow ? { paddingTop: safeTop + 32 * scale, paddingBottom: 76 + safeBottom } : undefined}
     >
       <div className="wizard-success__top" style={flow ? undefined : { top: safeTop + 32 * scale }}>
@@ -94,7 +98,7 @@ export function CleanSuccessScreen() {
               text={text}
               fontSize={Math.max(ADVICE_FONT, SMALLEST_FONT / scale)}
               scale={scale}
-              lines={ADVICE_LINES}
+              lines={flow ? null : ADVICE_LINES}
               smallest={SMALLEST_FONT}
               className="wizard-success__text"
               testId="success-advice"
@@ -142,6 +146,44 @@ export function CleanSuccessScreen() {
       </DelayedEntry>
     </div>
   );
+}
+
+/** An element's top and bottom in the view, as laid out (an entrance's slide not counted). */
+function span(el: HTMLElement, view: HTMLElement): { top: number; bottom: number } {
+  let top = 0;
+  for (let node: HTMLElement | null = el; node && node !== view; node = node.offsetParent as HTMLElement | null) top += node.offsetTop;
+  return { top, bottom: top + el.offsetHeight };
+}
+
+/**
+ * True once the placed layout cannot hold its texts: the title runs into the advice, the advice
+ * into "Continue", or an advice text is still cut after shrinking. It then stays true for the view's
+ * life. `layout` changes with whatever moves the parts: the texts and the rows' tops.
+ */
+function useCrowded(view: RefObject<HTMLDivElement | null>, already: boolean, layout: string): boolean {
+  const [crowded, setCrowded] = useState(false);
+  useLayoutEffect(() => {
+    const el = view.current;
+    if (already || crowded || !el) return;
+    const measure = () => {
+      const title = el.querySelector<HTMLElement>('.wizard-success__title');
+      const rows = Array.from(el.querySelectorAll<HTMLElement>('.wizard-success__row'));
+      const button = el.querySelector<HTMLElement>('.wizard-success__continue-button');
+      const cut = Array.from(el.querySelectorAll<HTMLElement>('.fitted-text')).some((text) => text.scrollHeight > text.clientHeight + 1);
+      const first = rows.at(0);
+      const last = rows.at(-1);
+      const titleRuns = title && first && span(title, el).bottom > span(first, el).top;
+      const adviceRuns = button && last && span(last, el).bottom > span(button, el).top;
+      if (cut || titleRuns || adviceRuns) setCrowded(true);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // Rows settle over a few layouts (a text shrinks, the rows below move down).
+    const observer = new ResizeObserver(measure);
+    for (const part of el.querySelectorAll('.wizard-success__title, .wizard-success__row, .fitted-text')) observer.observe(part);
+    return () => observer.disconnect();
+  }, [view, already, crowded, layout]);
+  return already || crowded;
 }
 
 /**

@@ -36,10 +36,10 @@ export function AnimatedProgressBar({
         className="progress-bar__fill"
         data-testid="cycle-bar-fill"
         data-value={fraction}
-        // A full-length fill slid in from the left: the compositor moves it, and the bar's own
+        // A full-length fill slid in from the bar's start: the compositor moves it, and the bar's own
         // rounded end clips it where it starts.
         style={{
-          transform: `translateX(${((fraction - 1) * 100).toFixed(4)}%)`,
+          transform: `translateX(calc(${((fraction - 1) * 100).toFixed(4)}% * var(--inline-sign)))`,
           borderRadius: radius,
           background: fill,
           transition: `transform ${durationMs}ms linear`,

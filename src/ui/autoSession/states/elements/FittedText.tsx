@@ -8,8 +8,8 @@ export interface FittedTextProps {
   /** The design size in px, and the screen's scale factor. */
   fontSize: number;
   scale: number;
-  /** At most this many lines. */
-  lines: number;
+  /** At most this many lines; null for as many as the text needs. */
+  lines: number | null;
   /** It shrinks no smaller than this, in px. */
   smallest?: number;
   className: string;
@@ -27,9 +27,9 @@ export function FittedText({ text, fontSize, scale, lines, smallest = 0, classNa
     const el = ref.current;
     if (!el) return;
     el.style.fontSize = scaledFont(fontSize, scale);
-    el.style.webkitLineClamp = String(lines);
+    el.style.webkitLineClamp = String(lines ?? 'none');
     const start = parseFloat(getComputedStyle(el).fontSize);
-    if (start > fontSize * scale + 0.01) {
+    if (lines === null || start > fontSize * scale + 0.01) {
       el.style.webkitLineClamp = 'none';
       return;
     }
@@ -41,7 +41,12 @@ export function FittedText({ text, fontSize, scale, lines, smallest = 0, classNa
     }
   }, [text, fontSize, scale, lines, smallest]);
   return (
-    <span ref={ref} className={`fitted-text ${className}`} data-testid={testId} style={{ fontSize: scaledFont(fontSize, scale), WebkitLineClamp: lines }}>
+    <span
+      ref={ref}
+      className={`fitted-text ${className}`}
+      data-testid={testId}
+      style={{ fontSize: scaledFont(fontSize, scale), WebkitLineClamp: lines ?? 'none' }}
+    >
       {text}
     </span>
   );

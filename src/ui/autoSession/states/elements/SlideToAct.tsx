@@ -16,6 +16,9 @@ const TRACK_HEIGHT = THUMB + 2 * MARGIN;
 /** One arrow press moves the thumb this fraction of the travel. */
 const KEY_STEP = 0.25;
 
+/** 1 where the thumb slides rightwards, -1 where lines run right to left. */
+const lineSign = (el: Element) => (getComputedStyle(el).direction === 'rtl' ? -1 : 1);
+
 /**
  * A thumb dragged along a track. The drag lives in the DOM, not in React state,
  * so re-renders of the view around it never interrupt it.
@@ -23,7 +26,7 @@ const KEY_STEP = 0.25;
 export function SlideToAct({ text, width, onSubmit, threshold = 0.85, springBackMs = 400 }: SlideToActProps) {
   const { largeText } = useViewport();
   const thumbRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ pointer: number; startX: number; offset: number } | null>(null);
+  const drag = useRef<{ pointer: number; startX: number; sign: number; offset: number } | null>(null);
   const done = useRef(false);
   const travel = Math.max(1, width - THUMB - 2 * MARGIN);
 
@@ -31,7 +34,7 @@ export function SlideToAct({ text, width, onSubmit, threshold = 0.85, springBack
     const thumb = thumbRef.current;
     if (!thumb) return;
     thumb.style.transition = transition;
-    thumb.style.transform = `translateX(${offset}px)`;
+    thumb.style.transform = `translateX(calc(${offset}px * var(--inline-sign)))`;
     thumb.setAttribute('aria-valuenow', String(Math.round((offset / travel) * 100)));
   };
 
@@ -45,13 +48,13 @@ export function SlideToAct({ text, width, onSubmit, threshold = 0.85, springBack
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (done.current || drag.current) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = { pointer: event.pointerId, startX: event.clientX, offset: 0 };
+    drag.current = { pointer: event.pointerId, startX: event.clientX, sign: lineSign(event.currentTarget), offset: 0 };
     place(0, 'none');
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointer !== event.pointerId) return;
-    d.offset = Math.min(travel, Math.max(0, event.clientX - d.startX));
+    d.offset = Math.min(travel, Math.max(0, (event.clientX - d.startX) * d.sign));
     place(d.offset, 'none');
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
@@ -69,7 +72,9 @@ export function SlideToAct({ text, width, onSubmit, threshold = 0.85, springBack
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (done.current || drag.current) return;
-    const step = event.key === 'ArrowRight' || event.key === 'ArrowUp' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowDown' ? -1 : 0;
+    const forward = lineSign(event.currentTarget) === 1 ? 'ArrowRight' : 'ArrowLeft';
+    const back = forward === 'ArrowRight' ? 'ArrowLeft' : 'ArrowRight';
+    const step = event.key === forward || event.key === 'ArrowUp' ? 1 : event.key === back || event.key === 'ArrowDown' ? -1 : 0;
     if (event.key === 'End' || event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       submit();
@@ -103,7 +108,7 @@ export function SlideToAct({ text, width, onSubmit, threshold = 0.85, springBack
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={0}
-        style={{ width: THUMB, height: THUMB, left: MARGIN, top: MARGIN }}
+        style={{ width: THUMB, height: THUMB, insetInlineStart: MARGIN, top: MARGIN }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
