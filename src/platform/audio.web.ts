@@ -88,7 +88,7 @@ interface Voice {
   released: boolean;
   recording: Recording;
   loop: boolean;
-  /** Context time at which `offset` sounds, when the ramp in begins (within a render quantum or two). */
+  /** Context time at which `offset` sounds, when the ramp in begins. */
   startedAt: number;
   offset: number;
 }
