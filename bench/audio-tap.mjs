@@ -27,13 +27,19 @@ registerProcessor('output-tap', class extends AudioWorkletProcessor {
  * blob, which the app's policy rightly refuses). Every AudioContext gets a recorder, and every node connected to the speaker is
  * connected to the recorder too, so it hears the same sum. Each buffer source's start and stop
  * is noted with its time on the context's clock and the label of the action under way
- * (`window.tap.label`).
+ * (`window.tap.label`). A source playing into a gain's level (a ramp) is noted as an edge of the
+ * recording that gain carries: a start where the recording feeds the gain, a stop further on.
  */
 export function tapOutput(source) {
   const path = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
   const tap = { rate: 0, blocks: [], frames: 0, label: '', edges: [], buffers: [], failed: null };
   window.tap = tap;
   const connect = AudioNode.prototype.connect;
+  /** The node connected into a gain, and each gain's level. */
+  const fedBy = new WeakMap();
+  const gainOf = new WeakMap();
+  /** Sources playing into a level, and the level. */
+  const levels = new WeakMap();
   const recorders = new WeakMap();
   /** Each context's recorder once it is running. */
   const running = new WeakMap();
@@ -66,6 +72,11 @@ export function tapOutput(source) {
   };
   AudioNode.prototype.connect = function (destination, ...rest) {
     const result = connect.call(this, destination, ...rest);
+    if (destination instanceof GainNode) {
+      fedBy.set(destination, this);
+      gainOf.set(destination.gain, destination);
+    }
+    if (destination instanceof AudioParam) levels.set(this, destination);
     if (destination instanceof AudioDestinationNode && !(this instanceof AudioWorkletNode)) {
       // In the same call, once the recorder runs: a promise would join it only after the rest of
       // the page's task, which on a busy machine can be after the node's first sound.
@@ -80,12 +91,31 @@ export function tapOutput(source) {
     if (node.buffer && !tap.buffers.includes(node.buffer)) tap.buffers.push(node.buffer);
     tap.edges.push({ kind, label: tap.label, at: Math.max(when ?? 0, node.context.currentTime), buffer: tap.buffers.indexOf(node.buffer) });
   };
+  const zeros = new WeakMap();
+  const silent = (buffer) => {
+    if (!zeros.has(buffer)) zeros.set(buffer, !buffer.getChannelData(0).some((v) => v !== 0));
+    return zeros.get(buffer);
+  };
+  /** A ramp's edge, as an edge of the recording under its gain; nothing for a source that plays only zeros. */
+  const noteRamp = (ramp, level, when) => {
+    if (!ramp.buffer || silent(ramp.buffer)) return;
+    let node = gainOf.get(level);
+    let kind = 'start';
+    for (let hops = 0; node && !(node instanceof AudioBufferSourceNode) && hops < 8; hops++) {
+      node = fedBy.get(node);
+      if (!(node instanceof AudioBufferSourceNode)) kind = 'stop';
+    }
+    if (node instanceof AudioBufferSourceNode) note(node, kind, when);
+    else note(ramp, 'start', when);
+  };
   AudioBufferSourceNode.prototype.start = function (when, ...rest) {
-    note(this, 'start', when);
+    const level = levels.get(this);
+    if (level) noteRamp(this, level, when);
+    else note(this, 'start', when);
     return start.call(this, when, ...rest);
   };
   AudioBufferSourceNode.prototype.stop = function (when) {
-    note(this, 'stop', when);
+    if (!levels.has(this)) note(this, 'stop', when);
     return stop.call(this, when);
   };
 }

@@ -11,8 +11,8 @@ import { appModule } from './source.mjs';
 const TONE_LABELS = (await appModule('models/manual_tone.ts')).MANUAL_TONE_TABLE.map((tone) => tone.label).reverse();
 import { PRESS_WORKLET, pressDelay, tapPresses } from './press-tap.mjs';
 
-/** A press to start comes after a while of silence. */
-const IDLE_SUSPEND_MS = 5_000;
+/** A press to start comes after a while of silence: the app has suspended its audio by then. */
+const { IDLE_SUSPEND_MS } = await appModule('platform/audio.web.ts');
 
 export const name = 'sound';
 
@@ -50,7 +50,8 @@ async function onAndOff(page, button, playing) {
 // From a real press (its pointerdown) to the first sample that is not zero at the speaker, and
 // from the press that stops it to the first zero one, beside the bare page: the two pages take
 // turns, so both meet the same load on the machine. Each press on comes after the app has been
-// silent for longer than it keeps its audio running idle, as a press to start does.
+// silent for longer than it keeps its audio running idle, as a press to start does; a second
+// one a second after a stop shows a start while the audio still runs.
 async function pressToOutput(env) {
   const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 4 : 14)));
   const bareContext = await pressContext(env);
@@ -71,18 +72,23 @@ async function pressToOutput(env) {
   const playing = (on) => page.waitForFunction((v) => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-playing') === String(v), on);
   const bare = { on: [], off: [] };
   const manual = { on: [], off: [] };
+  const again = [];
   // The first round unlocks audio on both pages and is left out.
   for (let i = 0; i <= presses; i++) {
-    const started = Date.now();
     const app = await onAndOff(page, power, playing);
+    const silentSince = Date.now();
     const plain = await onAndOff(barePage, bareButton);
+    // A second start soon after the first stop, while the app's audio still runs.
+    await page.waitForTimeout(Math.max(0, 1_000 - (Date.now() - silentSince)));
+    const soon = await onAndOff(page, power, playing);
     if (i > 0) {
       manual.on.push(app.on);
       manual.off.push(app.off);
       bare.on.push(plain.on);
       bare.off.push(plain.off);
+      again.push(soon.on);
     }
-    await page.waitForTimeout(Math.max(0, IDLE_SUSPEND_MS + 500 - (Date.now() - started)));
+    await page.waitForTimeout(IDLE_SUSPEND_MS + 1_000);
   }
   await bareContext.close();
   const wizardFirst = [];
@@ -118,6 +124,8 @@ async function pressToOutput(env) {
     over('manual power press', 'over the bare page (at most 10 ms)', manual.on, bare.on),
     row('manual power press', 'press to silence at the output', manual.off),
     over('manual power press', 'silence, over the bare page (at most 10 ms)', manual.off, bare.off),
+    row('manual power press 1 s after a stop (audio still running)', 'press to sound at the output', again),
+    over('manual power press 1 s after a stop (audio still running)', 'over the bare page (a figure to watch)', again, bare.on),
     row("wizard's first tone (I agree & ready)", 'press to sound at the output', wizardFirst),
     over("wizard's first tone (I agree & ready)", 'over the bare page (at most 10 ms)', wizardFirst, bare.on),
   ];

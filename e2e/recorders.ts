@@ -13,7 +13,10 @@ export interface Recorded {
   sounds: SoundEvent[];
 }
 
-/** Records what reaches the browser: vibration requests, and each buffer source started or stopped, by file. */
+/**
+ * Records what reaches the browser: vibration requests, and each buffer source started or
+ * stopped, by file. Sources that play into a gain's level (the player's ramps) are no sounds.
+ */
 export function recordBrowser() {
   const w = window as unknown as { recorded: Recorded };
   w.recorded = { vibrations: [], sounds: [] };
@@ -40,8 +43,16 @@ export function recordBrowser() {
     return buffer;
   } as typeof decode;
   const { start, stop } = AudioBufferSourceNode.prototype;
-  const note = (node: AudioBufferSourceNode, kind: SoundEvent['kind']) =>
+  const levels = new WeakSet<AudioNode>();
+  const { connect } = AudioNode.prototype;
+  AudioNode.prototype.connect = function (this: AudioNode, destination: AudioNode | AudioParam, ...rest: number[]) {
+    if (destination instanceof AudioParam) levels.add(this);
+    return (connect as (...args: unknown[]) => AudioNode | void).call(this, destination, ...rest);
+  } as typeof connect;
+  const note = (node: AudioBufferSourceNode, kind: SoundEvent['kind']) => {
+    if (levels.has(node)) return;
     w.recorded.sounds.push({ kind, asset: (node.buffer && fileOf.get(node.buffer)) ?? '?', loop: node.loop, at: performance.now() });
+  };
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
     note(this, 'start');
     return start.apply(this, args);

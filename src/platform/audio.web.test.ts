@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loopRegion, RAMP_SECONDS, RESUME_ANSWER_MS, SILENCE_GRACE_MS, WebAudioOutput, type AudioEnvironment } from './audio.web';
+import { IDLE_SUSPEND_MS, loopRegion, RAMP_SECONDS, RESUME_ANSWER_MS, SILENCE_GRACE_MS, WebAudioOutput, type AudioEnvironment } from './audio.web';
 import type { AudioPlayer } from './audio';
 import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
 import { loggedLines } from '../test/logCapture';
@@ -18,6 +18,8 @@ const QUANTUM = 128 / RATE;
  */
 class FakeParam {
   private initial = 1;
+  /** Sources playing into the level: their samples add to it. */
+  readonly inputs: FakeSource[] = [];
   readonly events: { kind: 'set' | 'ramp'; value: number; time: number }[] = [];
   /** Context times of changes made while the level was moving. */
   readonly changedWhileMoving: number[] = [];
@@ -49,6 +51,9 @@ class FakeParam {
     for (let i = this.events.length - 1; i >= 0; i--) if (this.events[i].time >= time) this.events.splice(i, 1);
   }
   valueAt(t: number): number {
+    return this.inputs.reduce((sum, input) => sum + input.sampleAt(t), this.automationAt(t));
+  }
+  private automationAt(t: number): number {
     let value = this.initial;
     let since = -Infinity;
     for (const e of this.events) {
@@ -81,34 +86,77 @@ class FakeGain {
 }
 
 class FakeSource {
-  buffer: FakeBuffer | null = null;
+  buffer: FakeBuffer | FakeSamples | null = null;
   loop = false;
   loopStart = 0;
   loopEnd = 0;
   onended: (() => void) | null = null;
   started: { when: number; offset: number } | null = null;
+  /** Context time of its first sample: the audio thread takes a start `context.late` after the call. */
+  startAt = Infinity;
   stopped = false;
   stopAt = Infinity;
+  ended = false;
   output: FakeGain | null = null;
   constructor(readonly context: FakeContext) {}
-  connect(node: FakeGain): void {
-    this.output = node;
+  get asset(): string | undefined {
+    return this.buffer instanceof FakeBuffer ? this.buffer.asset : undefined;
+  }
+  connect(node: FakeGain | FakeParam): void {
+    if (node instanceof FakeParam) node.inputs.push(this);
+    else this.output = node;
   }
   disconnect(): void {}
   start(when: number, offset: number): void {
     this.started = { when, offset };
+    this.startAt = Math.max(when, this.context.currentTime + this.context.late);
   }
   stop(when?: number): void {
     this.stopped = true;
-    this.stopAt = Math.max(when ?? 0, this.context.currentTime);
+    this.stopAt = Math.max(when ?? 0, this.context.currentTime + this.context.late);
   }
+  /** Where a buffer of samples that does not loop has played to its end. */
+  get endsAt(): number {
+    const buffer = this.buffer;
+    if (!(buffer instanceof FakeSamples) || this.loop) return this.stopAt;
+    return Math.min(this.stopAt, this.startAt + buffer.length / RATE);
+  }
+  /** Heard now and later: started, not stopped, and not ramped out to nothing. */
   get sounding(): boolean {
-    return this.started !== null && !this.stopped;
+    return this.started !== null && !this.stopped && (this.output?.levelAt(this.context.currentTime + 1) ?? 1) > 1e-9;
+  }
+  /** The buffer's sample at context time `t`, read between samples as a straight line. */
+  sampleAt(t: number): number {
+    const buffer = this.buffer;
+    if (!(buffer instanceof FakeSamples) || t < this.startAt || t >= this.endsAt) return 0;
+    let at = (t - this.startAt) * RATE;
+    const loopStart = this.loopStart * RATE;
+    const loopEnd = this.loopEnd * RATE;
+    if (this.loop && at >= loopEnd) at = loopStart + ((at - loopStart) % (loopEnd - loopStart));
+    const data = buffer.getChannelData();
+    const i = Math.floor(at);
+    const next = data[Math.min(i + 1, data.length - 1)];
+    return data[i] + (next - data[i]) * (at - i);
   }
   /** What reaches the speaker from this source at context time `t`, as a share of full level. */
   levelAt(t: number): number {
-    if (!this.started || t < this.started.when || t >= this.stopAt) return 0;
+    if (!this.started || t < this.startAt || t >= this.stopAt) return 0;
     return this.output?.levelAt(t) ?? 1;
+  }
+}
+
+/** A buffer the player fills itself (its ramps). */
+class FakeSamples {
+  readonly sampleRate = RATE;
+  private readonly data: Float32Array;
+  constructor(readonly length: number) {
+    this.data = new Float32Array(length);
+  }
+  get duration(): number {
+    return this.length / RATE;
+  }
+  getChannelData(): Float32Array {
+    return this.data;
   }
 }
 
@@ -133,10 +181,12 @@ class FakeContext extends EventTarget {
   answer: 'run' | 'refuse' | 'ignore' | 'never' = 'run';
   // Not 0: a position counted from the clock's origin instead of the voice's start would look right at 0.
   currentTime = 1234.5;
-  baseLatency = 0.005;
+  /** How long after a call the audio thread takes the starts and stops it made. */
+  late = 0;
   resumes = 0;
   readonly destination = {};
-  readonly sources: FakeSource[] = [];
+  readonly sampleRate = RATE;
+  readonly allSources: FakeSource[] = [];
   readonly gains: FakeGain[] = [];
   createGain(): FakeGain {
     const gain = new FakeGain(this);
@@ -145,8 +195,24 @@ class FakeContext extends EventTarget {
   }
   createBufferSource(): FakeSource {
     const source = new FakeSource(this);
-    this.sources.push(source);
+    this.allSources.push(source);
     return source;
+  }
+  createBuffer(_channels: number, length: number): FakeSamples {
+    return new FakeSamples(length);
+  }
+  /** The sources of recordings, ramps left out. */
+  get sources(): FakeSource[] {
+    return this.allSources.filter((s) => s.buffer instanceof FakeBuffer);
+  }
+  /** The clock moves on, and every source that has played to its end says so. */
+  advance(seconds: number): void {
+    this.currentTime += seconds;
+    for (const source of this.allSources) {
+      if (source.ended || source.endsAt > this.currentTime) continue;
+      source.ended = true;
+      source.onended?.();
+    }
   }
   decodeAudioData(bytes: ArrayBuffer): Promise<FakeBuffer> {
     const asset = new TextDecoder().decode(bytes);
@@ -158,6 +224,10 @@ class FakeContext extends EventTarget {
     if (this.answer === 'ignore') return Promise.resolve();
     if (this.answer === 'never') return new Promise(() => {});
     this.becomes('running');
+    return Promise.resolve();
+  }
+  suspend(): Promise<void> {
+    this.becomes('suspended');
     return Promise.resolve();
   }
   /** A change of state, as the browser reports it (from outside: a call, another app's sound). */
@@ -234,7 +304,7 @@ describe('WebAudioOutput', () => {
     void player.setReleaseMode('loop');
     void player.play(TONE);
     const [source] = context().playing;
-    expect(source.buffer?.asset).toBe(TONE);
+    expect(source.asset).toBe(TONE);
     expect(source.started?.offset).toBeCloseTo(0.03, 4);
     expect(source).toMatchObject({ loop: true, loopStart: region(TONE).start, loopEnd: region(TONE).end });
   });
@@ -253,7 +323,8 @@ describe('WebAudioOutput', () => {
     expect(context().playing).toHaveLength(0);
     context().currentTime += 10;
     await player.resume();
-    expect(context().playing[0].started?.offset).toBeCloseTo(expected, 6);
+    // Within the render quantum that a change on a running context is set further ahead.
+    expect(context().playing[0].started?.offset).toBeCloseTo(expected, 2);
   });
 
   it.each([
@@ -287,7 +358,7 @@ describe('WebAudioOutput', () => {
     await player.setReleaseMode('loop');
     expect(context().playing).toHaveLength(1);
     expect(context().playing[0]).toMatchObject({ loop: true });
-    expect(context().playing[0].started?.offset).toBeCloseTo(0.43, 6);
+    expect(context().playing[0].started?.offset).toBeCloseTo(0.43, 2);
   });
 
   describe('ramps the gain at every edge', () => {
@@ -295,7 +366,7 @@ describe('WebAudioOutput', () => {
     const later =
       (seconds: number): Step =>
       async (_p, context) =>
-        void (context.currentTime += seconds);
+        context.advance(seconds);
     const play =
       (asset: string): Step =>
       (p) =>
@@ -306,18 +377,23 @@ describe('WebAudioOutput', () => {
     const dispose: Step = async (p) => p.dispose();
     const loop: Step = (p) => p.setReleaseMode('loop');
 
-    /** Largest change of any one source's level between instants `dt` apart. */
-    function steepest(context: FakeContext, from: number, to: number, dt = 1e-4): number {
-      let worst = 0;
+    const DT = 1e-4;
+    /** Largest change of any one source's level between instants DT apart, and largest change of that change (a corner). */
+    function steepest(context: FakeContext, from: number, to: number): { step: number; corner: number } {
+      let step = 0;
+      let corner = 0;
       for (const source of context.sources) {
         let last = source.levelAt(from);
-        for (let i = 1; from + i * dt <= to; i++) {
-          const level = source.levelAt(from + i * dt);
-          worst = Math.max(worst, Math.abs(level - last));
+        let lastStep = 0;
+        for (let i = 1; from + i * DT <= to; i++) {
+          const level = source.levelAt(from + i * DT);
+          step = Math.max(step, Math.abs(level - last));
+          if (i > 1) corner = Math.max(corner, Math.abs(level - last - lastStep));
+          lastStep = level - last;
           last = level;
         }
       }
-      return worst;
+      return { step, corner };
     }
     const total = (context: FakeContext, t: number) => context.sources.reduce((sum, s) => sum + s.levelAt(t), 0);
 
@@ -331,6 +407,7 @@ describe('WebAudioOutput', () => {
       ['a switch while the start still ramps in', 1, [play(TONE), later(0.012), play(OTHER)]],
       ['a pause while the resume still ramps in', 0, [play(TONE), later(1), pause, later(0.014), resume, later(0.014), pause]],
       ['a pause and a resume at once', 1, [play(TONE), later(1), pause, resume]],
+      ['pauses and resumes faster than a ramp', 0, [play(TONE), later(1), pause, resume, pause, resume, pause, resume, pause]],
       ['a change of release mode', 1, [play(TONE), later(0.4), loop]],
       ['dispose', 0, [play(TONE), later(1), dispose]],
     ] as [string, number, Step[]][])('%s: no level jumps, and a few ms later the level is %s', async (_, level, steps) => {
@@ -340,8 +417,13 @@ describe('WebAudioOutput', () => {
       const begin = context().currentTime;
       for (const step of steps) await step(player, context());
       const end = context().currentTime;
-      // A ramp of RAMP_SECONDS moves the level by at most dt / RAMP_SECONDS per step dt.
-      expect(steepest(context(), begin - 0.1, end + 0.2)).toBeLessThanOrEqual(1e-4 / RAMP_SECONDS + 1e-9);
+      // A half-cosine ramp over RAMP_SECONDS moves the level by at most π/2 · DT / RAMP_SECONDS per step
+      // DT, and bends smoothly: a straight ramp would turn by DT / RAMP_SECONDS at each end (its samples are 32-bit).
+      const { step, corner } = steepest(context(), begin - 0.1, end + 0.2);
+      expect(step).toBeLessThanOrEqual(((Math.PI / 2) * DT) / RAMP_SECONDS + 1e-6);
+      expect(corner).toBeLessThanOrEqual(DT / RAMP_SECONDS / 2);
+      // Voices of one recording sound in step: together they are never louder than it.
+      for (let t = begin - 0.1; t < end + 0.2; t += DT) expect(total(context(), t)).toBeLessThanOrEqual(1 + 1e-6);
       expect(total(context(), end + 0.05 + RAMP_SECONDS)).toBeCloseTo(level, 9);
       expect(total(context(), end + 1)).toBeCloseTo(level, 9);
       expect(context().gains.flatMap((g) => g.gain.changedWhileMoving)).toEqual([]);
@@ -352,27 +434,30 @@ describe('WebAudioOutput', () => {
       await output.preload([TONE, OTHER]);
       const player = output.createPlayer();
       await player.play(TONE);
-      context().currentTime += 1;
+      context().advance(1);
       await player.play(OTHER);
       const [old, next] = context().sources;
-      const from = next.started!.when;
-      expect(old.stopAt).toBeCloseTo(from + RAMP_SECONDS, 9);
-      for (const t of [from, from + RAMP_SECONDS / 2, from + RAMP_SECONDS]) expect(old.levelAt(t) + next.levelAt(t)).toBeCloseTo(1, 9);
+      const from = next.startAt;
+      for (const t of [from, from + RAMP_SECONDS / 2, from + RAMP_SECONDS]) expect(old.levelAt(t) + next.levelAt(t)).toBeCloseTo(1, 6);
+      expect(old.levelAt(from + RAMP_SECONDS)).toBeCloseTo(0, 9);
     });
 
-    it('a source stops only once its ramp out is done, a few ms after the request', async () => {
+    it.each([
+      ['at once', 0],
+      ['much later than the ramp is long', 0.1],
+    ])('a source stops after its ramp out has played, even one the audio thread takes %s', async (_, late) => {
       const { output, context } = setup();
       await output.preload([TONE]);
       const player = output.createPlayer();
       await player.play(TONE);
-      context().currentTime += 1;
+      context().advance(1);
+      context().late = late;
       const asked = context().currentTime;
       await player.pause();
       const [source] = context().sources;
       expect(source.stopped).toBe(true);
-      expect(source.stopAt).toBeGreaterThan(asked + RAMP_SECONDS);
-      expect(source.stopAt).toBeLessThan(asked + 0.06);
-      expect(source.levelAt(source.stopAt - RAMP_SECONDS)).toBeCloseTo(1, 9);
+      expect(source.stopAt).toBeGreaterThanOrEqual(asked + late + RAMP_SECONDS);
+      expect(source.levelAt(source.stopAt - 1e-6)).toBeCloseTo(0, 9);
     });
   });
 
@@ -404,7 +489,7 @@ describe('WebAudioOutput', () => {
       await second;
       fetches[0].settle(true);
       await first;
-      expect(context().sources.map((s) => s.buffer?.asset)).toEqual([OTHER]);
+      expect(context().sources.map((s) => s.asset)).toEqual([OTHER]);
       expect(context().playing).toHaveLength(1);
     });
 
@@ -583,6 +668,50 @@ describe('WebAudioOutput when the output does not run', () => {
     await bare.play(TONE);
     await flush();
     expect(heard).toEqual(['recording', 'no-output']);
+  });
+});
+
+describe('WebAudioOutput at rest', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['silent since', 'suspended', false, false],
+    ['still sounding', 'running', true, false],
+    ['lent to the speaker check since', 'running', false, true],
+  ])('%s IDLE_SUSPEND_MS ago, the context is %s', async (_, state, sounding, lent) => {
+    const { output, context } = setup();
+    await output.preload([TONE]);
+    const player = output.createPlayer();
+    await player.play(TONE);
+    context().advance(1);
+    if (!sounding) await player.pause();
+    context().advance(1);
+    if (lent) output.audioContext();
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS - 1);
+    expect(context().state).toBe('running');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(context().state).toBe(state);
+  });
+
+  it('a tap resumes a context at rest, and a play sounds at once', async () => {
+    const { output, context, doc } = setup();
+    await output.preload([TONE]);
+    const player = output.createPlayer();
+    await player.play(TONE);
+    context().advance(1);
+    await player.pause();
+    context().advance(1);
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+    expect(context().state).toBe('suspended');
+    doc.dispatchEvent(new Event('pointerdown'));
+    expect(context().state).toBe('running');
+    await player.play(OTHER);
+    expect(context().playing.map((s) => s.asset)).toEqual([OTHER]);
   });
 });
 

@@ -79,10 +79,13 @@ interface Recording {
 
 interface Voice {
   node: AudioBufferSourceNode;
-  /** Ramps the voice in: scheduled before it sounds and never changed after. */
+  /** Ramps the voice in: its ramp joins the graph with the voice. */
   fadeIn: GainNode;
-  /** Ramps the voice out: level until then, so its one change never lands on a moving level. */
+  /** Ramps the voice out: a gain of its own, so a ramp in still under way goes on beneath. */
   fadeOut: GainNode;
+  /** The sources feeding the ramps into the two gains. */
+  ramps: AudioBufferSourceNode[];
+  released: boolean;
   recording: Recording;
   loop: boolean;
   /** Context time at which `offset` sounds, when the ramp in begins. */
@@ -94,15 +97,64 @@ interface Voice {
  * Every start, stop, pause, resume and switch ramps the gain over this long: cutting a
  * wave mid-swing clicks, and a few milliseconds keep every timing where it was.
  */
-export const RAMP_SECONDS = 0.008;
+export const RAMP_SECONDS = 0.004;
 
 /**
- * Changes are scheduled this far ahead of the context's clock: the audio thread renders
- * in bursts, and a ramp that reaches it after its own start would jump instead of ramp.
+ * Silent this long, the context is suspended and the next tap resumes it: a running context
+ * keeps the audio device busy, and what it starts is heard only after the silence it has
+ * already queued, while a resumed one starts the device afresh. Longer than any silent step of
+ * the wizard, which resumes its recording without a tap.
  */
-export function scheduleAhead(context: BaseAudioContext): number {
-  const latency = (context as Partial<AudioContext>).baseLatency ?? 0;
-  return Math.min(0.05, Math.max(0.01, 2 * latency));
+export const IDLE_SUSPEND_MS = 5_000;
+
+/**
+ * A voice ramped out runs on silent this long before it stops: the stop is a time on the clock,
+ * and one that came before a ramp the audio thread took late would cut the tone at full level.
+ */
+const STOP_AFTER_RAMP_SECONDS = 0.1;
+
+/** A context handed out (the speaker check records in it) is not suspended for this long after. */
+const SHARED_HOLD_MS = 60_000;
+
+/**
+ * Starts and ramps are set this far ahead of the context's clock, all of one change at the same
+ * time: the audio thread takes a change at its next render quantum, and a source whose start it
+ * takes late begins part-way in (Chromium skips what it would have played), so a ramp taken
+ * late would be cut short, and one taken a quantum after its voice would not line up with it.
+ * A running context gets a second quantum, for a busy machine; one not running yet (a press
+ * after a silence, which resumes it) takes the change with its first.
+ */
+export function leadTime(context: BaseAudioContext): number {
+  return ((context as Partial<AudioContext>).state === 'running' ? 256 : 128) / context.sampleRate;
+}
+
+/**
+ * The ramps, played as sound into a gain's level (which stays 1): no automation is ever
+ * changed, so no level can be held and then stepped.
+ */
+interface Ramps {
+  /** From -1 to 0, a half cosine (no corner at either end): ends with the level at 1. */
+  in: AudioBuffer;
+  /** From 0 to -1, then -1 for longer than the voice runs on: the level stays at 0 until it has stopped. */
+  out: AudioBuffer;
+}
+
+function makeRamps(context: BaseAudioContext): Ramps {
+  const rate = context.sampleRate;
+  const frames = Math.max(1, Math.round(RAMP_SECONDS * rate));
+  const rampIn = context.createBuffer(1, frames + 1, rate);
+  const rampOut = context.createBuffer(1, frames + 1 + Math.round(2 * STOP_AFTER_RAMP_SECONDS * rate), rate);
+  const up = rampIn.getChannelData(0);
+  const down = rampOut.getChannelData(0);
+  for (let i = 0; i <= frames; i++) {
+    const rise = (1 - Math.cos((Math.PI * i) / frames)) / 2;
+    up[i] = rise - 1;
+    down[i] = -rise;
+  }
+  up[frames] = 0;
+  down[frames] = -1;
+  down.fill(-1, frames + 1);
+  return { in: rampIn, out: rampOut };
 }
 
 /** The app's one AudioContext, its decoded recordings and the players that share them. */
@@ -121,6 +173,11 @@ export class WebAudioOutput implements AudioOutput {
   /** Since when sound has been asked for without the output running; null while it runs. */
   private notRunningSince: number | null = null;
   private resumesPending = 0;
+  private ramps: Ramps | null = null;
+  private voices = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until when the context is in use elsewhere. */
+  private sharedUntil = -Infinity;
 
   constructor(
     private readonly assetBase: string,
@@ -150,8 +207,14 @@ export class WebAudioOutput implements AudioOutput {
     await Promise.all(assets.map((asset) => this.load(asset)));
   }
 
-  /** @internal */
+  /** @internal The context, for another user (the speaker check's recorder): it is kept running a while. */
   audioContext(): AudioContext | null {
+    this.sharedUntil = performance.now() + SHARED_HOLD_MS;
+    return this.ownContext();
+  }
+
+  /** @internal */
+  ownContext(): AudioContext | null {
     if (!this.context && !this.noWebAudio) {
       try {
         this.context = this.env.createContext();
@@ -163,6 +226,17 @@ export class WebAudioOutput implements AudioOutput {
       if (this.context && typeof this.context.addEventListener === 'function') this.context.addEventListener('statechange', () => this.watch());
     }
     return this.context;
+  }
+
+  /** @internal A source playing a ramp into `level` from context time `when`. */
+  rampInto(context: BaseAudioContext, level: AudioParam, kind: keyof Ramps, when: number): AudioBufferSourceNode {
+    this.ramps ??= makeRamps(context);
+    const buffer = this.ramps[kind];
+    const ramp = context.createBufferSource();
+    ramp.buffer = buffer;
+    ramp.connect(level);
+    ramp.start(when);
+    return ramp;
   }
 
   /** @internal A decoded recording, if it is ready now. */
@@ -183,7 +257,7 @@ export class WebAudioOutput implements AudioOutput {
   }
 
   private async decode(asset: string): Promise<Recording | null> {
-    const context = this.audioContext();
+    const context = this.ownContext();
     if (!context) return null;
     try {
       const bytes = await this.env.fetchBytes(this.assetBase + asset);
@@ -201,7 +275,7 @@ export class WebAudioOutput implements AudioOutput {
 
   /** @internal */
   resumeContext(): void {
-    const context = this.audioContext();
+    const context = this.ownContext();
     // "interrupted" is Safari's own state (a call, another app's sound); resume() ends it too.
     if (!context || context.state === 'running' || context.state === 'closed') return;
     this.resumesPending += 1;
@@ -214,6 +288,35 @@ export class WebAudioOutput implements AudioOutput {
         this.resumesPending -= 1;
         if (this.awaitingAnswer && this.resumesPending === 0) this.check();
       });
+    // A tap that plays nothing leaves it running only for a while.
+    if (this.voices === 0) this.restLater();
+  }
+
+  /** @internal */
+  voiceStarted(): void {
+    this.voices += 1;
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
+  /** @internal */
+  voiceEnded(): void {
+    this.voices = Math.max(0, this.voices - 1);
+    if (this.voices === 0) this.restLater();
+  }
+
+  private restLater(delay = IDLE_SUSPEND_MS): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      const context = this.context;
+      if (this.voices > 0 || this.wanted.size > 0 || context?.state !== 'running') return;
+      const shared = this.sharedUntil - performance.now();
+      if (shared > 0) return this.restLater(shared);
+      context.suspend().catch(() => {
+        // Closed meanwhile.
+      });
+    }, delay);
   }
 
   /**
@@ -235,7 +338,7 @@ export class WebAudioOutput implements AudioOutput {
   /** While sound is asked for and the output does not run: resume it, and give it a moment. */
   private watch(fresh = false): void {
     if (this.wanted.size === 0) return this.pauseGrace();
-    const context = this.audioContext();
+    const context = this.ownContext();
     if (!context) return this.silenceAll('no-output');
     if (context.state === 'running' || this.env.document?.hidden) {
       this.notRunningSince = null;
@@ -290,11 +393,37 @@ export class WebAudioOutput implements AudioOutput {
   }
 }
 
-function release({ node, fadeIn, fadeOut }: Pick<Voice, 'node' | 'fadeIn' | 'fadeOut'>): void {
-  node.onended = null;
-  node.disconnect();
-  fadeIn.disconnect();
-  fadeOut.disconnect();
+/**
+ * Stops a voice for good. The ramps are stopped only once the voice has: a ramp out stopped in
+ * the same render quantum as a voice still sounding would let it through at full level.
+ */
+function release(output: WebAudioOutput, voice: Voice, ended = false): void {
+  if (voice.released) return;
+  voice.released = true;
+  output.voiceEnded();
+  const { node, fadeIn, fadeOut, ramps } = voice;
+  const free = () => {
+    node.onended = null;
+    node.disconnect();
+    for (const ramp of ramps) {
+      ramp.onended = null;
+      try {
+        ramp.stop();
+      } catch {
+        // Ended, where a second stop is refused.
+      }
+      ramp.disconnect();
+    }
+    fadeIn.disconnect();
+    fadeOut.disconnect();
+  };
+  if (ended) return free();
+  node.onended = free;
+  try {
+    node.stop();
+  } catch {
+    free();
+  }
 }
 
 type Status = 'stopped' | 'paused' | 'playing';
@@ -309,9 +438,24 @@ class WebAudioPlayer implements AudioPlayer {
   /** Bumped by every play: a load that finishes for an older one is ignored. */
   private request = 0;
   private disposed = false;
+  /** Context time when the ramps of the latest change are over. */
+  private changesEnd = 0;
   private readonly silencedStream = new BroadcastController<SilenceReason>('Silenced');
 
   constructor(private readonly output: WebAudioOutput) {}
+
+  /**
+   * When a change asked for now takes effect: not before the ramps of the one before are over.
+   * Requests faster than a ramp (a pause and a resume at once) would otherwise stack voices
+   * of one recording in step with each other, louder than it.
+   */
+  private changeTime(): number {
+    const context = this.output.ownContext();
+    if (!context) return 0;
+    const at = Math.max(context.currentTime + leadTime(context), this.changesEnd);
+    this.changesEnd = at + RAMP_SECONDS;
+    return at;
+  }
 
   get silenced(): Stream<SilenceReason> {
     return this.silencedStream.stream;
@@ -320,7 +464,7 @@ class WebAudioPlayer implements AudioPlayer {
   /** @internal The output could not make this player's sound heard: it stops. */
   silencedByOutput(reason: SilenceReason): void {
     this.request += 1;
-    this.silence();
+    this.silence(this.changeTime());
     this.status = 'stopped';
     this.position = null;
     this.silencedStream.addIfOpen(reason);
@@ -330,10 +474,11 @@ class WebAudioPlayer implements AudioPlayer {
     if (mode !== this.mode) {
       this.mode = mode;
       if (this.voice) {
-        const at = this.currentPosition(this.voice);
+        const when = this.changeTime();
+        const at = this.currentPosition(this.voice, when);
         const recording = this.voice.recording;
-        this.silence();
-        this.sound(recording, at);
+        this.silence(when);
+        this.sound(recording, at, when);
       }
     }
     return Promise.resolve();
@@ -341,24 +486,29 @@ class WebAudioPlayer implements AudioPlayer {
 
   play(asset: string): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this.silence();
+    // The old tone ramps out over the span the new one ramps in.
+    const when = this.changeTime();
+    this.silence(when);
     this.request += 1;
     this.asset = asset;
     this.status = 'playing';
     this.position = null;
-    return this.goOn(true);
+    return this.goOn(when, true);
   }
 
   resume(): Promise<void> {
     if (this.disposed || this.asset === null || this.status === 'playing') return Promise.resolve();
     this.status = 'playing';
-    return this.goOn();
+    return this.goOn(this.changeTime());
   }
 
   pause(): Promise<void> {
     if (this.status === 'playing') {
-      if (this.voice) this.position = this.currentPosition(this.voice);
-      this.silence();
+      if (this.voice) {
+        const when = this.changeTime();
+        this.position = this.currentPosition(this.voice, when);
+        this.silence(when);
+      }
       this.status = 'paused';
     }
     this.output.release(this);
@@ -366,7 +516,7 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   stop(): Promise<void> {
-    this.silence();
+    if (this.voice) this.silence(this.changeTime());
     this.output.release(this);
     if (this.status !== 'stopped') {
       this.status = 'stopped';
@@ -376,7 +526,7 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
-    this.silence();
+    if (this.voice) this.silence(this.changeTime());
     this.output.release(this);
     this.silencedStream.close();
     this.disposed = true;
@@ -386,13 +536,13 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   /** Sounds the current recording at once when it is decoded, otherwise once it is. */
-  private async goOn(fresh = false): Promise<void> {
+  private async goOn(when: number, fresh = false): Promise<void> {
     const asset = this.asset;
     if (asset === null) return;
     this.output.want(this, fresh);
     const ready = this.output.ready(asset);
     if (ready) {
-      this.sound(ready, this.position ?? ready.start);
+      this.sound(ready, this.position ?? ready.start, when);
       return;
     }
     const request = this.request;
@@ -405,11 +555,12 @@ class WebAudioPlayer implements AudioPlayer {
       this.silencedStream.addIfOpen('recording');
       return;
     }
-    this.sound(recording, this.position ?? recording.start);
+    this.sound(recording, this.position ?? recording.start, this.changeTime());
   }
 
-  private sound(recording: Recording, at: number): void {
-    const context = this.output.audioContext();
+  /** Sounds `recording` from `at` seconds into it, ramping in from context time `when`. */
+  private sound(recording: Recording, at: number, when: number): void {
+    const context = this.output.ownContext();
     if (!context) return;
     const node = context.createBufferSource();
     node.buffer = recording.buffer;
@@ -419,57 +570,46 @@ class WebAudioPlayer implements AudioPlayer {
       node.loopStart = recording.region.start;
       node.loopEnd = recording.region.end;
     }
-    // Chromium's audio thread only tries the lock of a parameter's automation: a change made
-    // while the level moves can hold it for a render quantum, and then it jumps. So the ramp in
-    // and the ramp out each get a gain of their own, changed only while it stands still.
+    // Chromium's audio thread only tries the lock of a parameter's automation, so a change of a
+    // moving level can be held for a render quantum and then jump: the levels here never move by
+    // automation. Each ramp plays as sound into a gain of its own, the ramp in beneath the ramp out.
     const fadeIn = context.createGain();
     const fadeOut = context.createGain();
-    const startAt = context.currentTime + scheduleAhead(context);
-    fadeIn.gain.value = 0;
-    fadeIn.gain.setValueAtTime(0, startAt);
-    fadeIn.gain.linearRampToValueAtTime(1, startAt + RAMP_SECONDS);
     node.connect(fadeIn);
     fadeIn.connect(fadeOut);
-    fadeOut.connect(context.destination);
+    const ramps = [this.output.rampInto(context, fadeIn.gain, 'in', when)];
+    const voice: Voice = { node, fadeIn, fadeOut, ramps, released: false, recording, loop, startedAt: when, offset: at };
     node.onended = () => {
-      release({ node, fadeIn, fadeOut });
-      if (this.voice?.node !== node) return;
+      release(this.output, voice, true);
+      if (this.voice !== voice) return;
       this.voice = null;
       this.status = 'stopped';
       this.position = null;
       this.output.release(this);
     };
     // On a context that is not running yet this sounds as soon as it resumes.
-    node.start(startAt, at);
-    this.voice = { node, fadeIn, fadeOut, recording, loop, startedAt: startAt, offset: at };
+    node.start(when, at);
+    fadeOut.connect(context.destination);
+    this.output.voiceStarted();
+    this.voice = voice;
   }
 
-  /** Ramps the current voice out and stops it once it is silent; the player is free at once. */
-  private silence(): void {
+  /** Ramps the current voice out from context time `when` and stops it once it is silent; the player is free at once. */
+  private silence(when: number): void {
     const voice = this.voice;
     if (!voice) return;
     this.voice = null;
-    const { node } = voice;
-    node.onended = () => release(voice);
     const context = voice.fadeOut.context;
-    const from = context.currentTime + scheduleAhead(context);
-    // A ramp in still under way goes on beneath this one: their product never jumps.
-    const param = voice.fadeOut.gain;
-    param.setValueAtTime(1, from);
-    param.linearRampToValueAtTime(0, from + RAMP_SECONDS);
-    try {
-      node.stop(from + RAMP_SECONDS);
-    } catch {
-      // Already ended.
-      release(voice);
-    }
+    // A context that does not run plays nothing of it: it goes at once.
+    if (context.state !== 'running') return release(this.output, voice);
+    voice.node.onended = () => release(this.output, voice, true);
+    voice.ramps.push(this.output.rampInto(context, voice.fadeOut.gain, 'out', when));
+    voice.node.stop(when + RAMP_SECONDS + STOP_AFTER_RAMP_SECONDS);
   }
 
-  /** Where the recording is at the moment a change made now takes effect. */
-  private currentPosition(voice: Voice): number {
-    const context = this.output.audioContext();
-    const changeAt = context ? context.currentTime + scheduleAhead(context) : voice.startedAt;
-    const elapsed = Math.max(0, changeAt - voice.startedAt);
+  /** Where the recording is at context time `when`. */
+  private currentPosition(voice: Voice, when: number): number {
+    const elapsed = Math.max(0, when - voice.startedAt);
     const at = voice.offset + elapsed;
     const { start, end } = voice.recording.region;
     if (voice.loop && at >= end) return start + ((at - start) % (end - start));
