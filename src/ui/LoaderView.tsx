@@ -6,7 +6,7 @@ import { usePlatform } from '../platform/react';
 import { useDataLoadingBloc } from './dataLoading';
 import { RoutedApp } from './utils/RoutedApp';
 import { useSectionTexts } from './items/useSectionTexts';
-import { LOADER_TEXTS } from './screenTexts';
+import { LOADER_TEXTS } from './firstScreenTexts';
 import './LoaderView.css';
 import { log } from '../core/log';
 

@@ -2,7 +2,7 @@ import { useEffect, type CSSProperties } from 'react';
 import { usePlatform } from '../platform/react';
 import type { AppOpenAdManager } from '../services/AppOpenAdManager';
 import { useSectionTexts } from './items/useSectionTexts';
-import { APP_TEXTS } from './screenTexts';
+import { APP_TEXTS } from './firstScreenTexts';
 import {
   BASE,
   BIG_DEPTH,

@@ -1,19 +1,13 @@
 import { MANUAL_TONE_TABLE } from '../models/manual_tone';
 
+export { APP_TEXTS, LOADER_TEXTS } from './firstScreenTexts';
+
 type ManualTone = (typeof MANUAL_TONE_TABLE)[number];
 
 /**
  * The English texts of the app's screens outside the wizard, one record per section of the
  * translation table; the table holds the same under each section's name.
  */
-export const APP_TEXTS = {
-  name: 'Sonquil',
-} as const;
-
-export const LOADER_TEXTS = {
-  loading: 'Loading',
-} as const;
-
 export const ONBOARDING_TEXTS = {
   subtitle1: 'Eject the water and clean the speaker',
   title2: 'Effective method',
