@@ -6,7 +6,7 @@ import { useHomeTabHost } from '../../homeTabHost';
 import { scaledFont } from '../../items/ScaleSize';
 import { useViewport } from '../../items/viewport';
 import { CleanSessionRunAgain, CleanSessionStop } from '../bloc/clean_session_event';
-import { useCleanSessionBloc } from '../session_context';
+import { useCleanSessionBloc, useViewShown } from '../session_context';
 import { CheckMark } from './elements/CheckMark';
 import { DelayedEntry } from './elements/DelayedEntry';
 import { FittedText } from './elements/FittedText';
@@ -61,11 +61,13 @@ export function CleanSuccessScreen() {
   const checkPanel = useRef<HTMLDivElement>(null);
   const cramped = useCramped(checkPanel, height - checkBottom, tops.bottom() + ADVICE_GAP * scale);
   const flow = largeText || check.speaking || cramped;
+  const shown = useViewShown();
   // White icons over the indigo view, and the screen beneath gets its own style back when it goes.
   useEffect(() => {
+    if (!shown) return;
     statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
     return () => void statusBar.resetStyle().catch((error: unknown) => log.warn('Status bar style failed:', error));
-  }, [statusBar]);
+  }, [statusBar, shown]);
   return (
     <div
       className={flow ? 'wizard-view wizard-success wizard-success--flow' : 'wizard-view wizard-success'}
