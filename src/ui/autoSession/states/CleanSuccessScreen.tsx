@@ -43,7 +43,7 @@ function InfoIcon({ size }: { size: number }) {
 /** The end of a session: a check mark, the follow-up advice and "Continue" to the settings tab. */
 export function CleanSuccessScreen() {
   const bloc = useCleanSessionBloc();
-  const { statusBar, audio } = usePlatform();
+  const { audio } = usePlatform();
   const check = useFinishedViewCheck();
   const tabs = useHomeTabHost();
   const { width, height, scale, safeTop, safeBottom, largeText } = useViewport();
@@ -61,13 +61,6 @@ export function CleanSuccessScreen() {
   const checkPanel = useRef<HTMLDivElement>(null);
   const cramped = useCramped(checkPanel, height - checkBottom, tops.bottom() + ADVICE_GAP * scale);
   const flow = largeText || check.speaking || cramped;
-  const shown = useViewShown();
-  // White icons over the indigo view, and the screen beneath gets its own style back when it goes.
-  useEffect(() => {
-    if (!shown) return;
-    statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
-    return () => void statusBar.resetStyle().catch((error: unknown) => log.warn('Status bar style failed:', error));
-  }, [statusBar, shown]);
   return (
     <div
       className={flow ? 'wizard-view wizard-success wizard-success--flow' : 'wizard-view wizard-success'}
@@ -75,6 +68,7 @@ export function CleanSuccessScreen() {
       // In a large text, or once a check speaks, the view is one column that scrolls, above the banner that stays while it plays.
       style={flow ? { paddingTop: safeTop + 32 * scale, paddingBottom: 76 + safeBottom } : undefined}
     >
+      <LightStatusBar />
       <div className="wizard-success__top" style={flow ? undefined : { top: safeTop + 32 * scale }}>
         <CheckMark shown size={100 * scale} strokeWidth={16} durationMs={500} />
       </div>
@@ -144,6 +138,21 @@ export function CleanSuccessScreen() {
       </DelayedEntry>
     </div>
   );
+}
+
+/**
+ * White icons over the indigo view once it is shown, and the screen beneath gets its own style
+ * back when it goes. A component of its own: the reveal renders it, not the whole view.
+ */
+function LightStatusBar() {
+  const { statusBar } = usePlatform();
+  const shown = useViewShown();
+  useEffect(() => {
+    if (!shown) return;
+    statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
+    return () => void statusBar.resetStyle().catch((error: unknown) => log.warn('Status bar style failed:', error));
+  }, [statusBar, shown]);
+  return null;
 }
 
 /**
