@@ -18,7 +18,8 @@ import {
   CleanSessionRunning,
   type CleanSessionState,
 } from './bloc/clean_session_state';
-import { CleanSessionBlocProvider, ViewShownContext } from './session_context';
+import { CleanSessionBlocProvider } from './session_context';
+import { ViewShownContext } from '../items/viewShown';
 import { useSessionBackPress } from './useSessionBackPress';
 import { CleanInitialScreen } from './states/CleanInitialScreen';
 import { CleanRunningScreen } from './states/CleanRunningScreen';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useViewShown } from '../../session_context';
+import { useViewShown } from '../../../items/viewShown';
 
 export interface DelayedEntryProps {
   delayMs: number;
