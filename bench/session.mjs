@@ -94,22 +94,32 @@ async function appSession(env, url, cpuSlowdown) {
   }
 }
 
-/** Notes the last pointerdown and when the finished view first enters the document. */
+/**
+ * Notes the last pointerdown and when the finished view is first shown: in the document,
+ * visible, and not in a part of the page kept hidden or inert (a view made ahead of time
+ * does not count until it is revealed).
+ */
 function watchFinish() {
   window.__finish = {};
   window.addEventListener('pointerdown', () => (window.__finish.pressed = performance.now()), { capture: true });
+  const shown = () => {
+    const view = document.querySelector('[data-testid="wizard-success"]');
+    if (!view || view.closest('[inert], [aria-hidden="true"], [hidden]')) return false;
+    return view.checkVisibility({ visibilityProperty: true });
+  };
   const observer = new MutationObserver(() => {
-    if (window.__finish.shown === undefined && document.querySelector('[data-testid="wizard-success"]')) {
+    if (window.__finish.shown === undefined && shown()) {
       window.__finish.shown = performance.now();
       observer.disconnect();
     }
   });
-  addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+  const watched = ['class', 'style', 'inert', 'aria-hidden', 'hidden'];
+  addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: watched }));
 }
 
 /**
  * One Short session in the shipped build, ads on as published (the test ad network), from the
- * tap on "I agree & ready" (its pointerdown) to the finished view in the document.
+ * tap on "I agree & ready" (its pointerdown) to the finished view shown.
  */
 async function shippedSession(env, cpuSlowdown) {
   const context = await env.browser.newContext({ ...env.device });

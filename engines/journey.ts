@@ -192,7 +192,8 @@ export function engineJourneys(engine: Engine): void {
         await until(
           page,
           '"Ejection finished!"',
-          () => Array.from(document.querySelectorAll('h2')).some((h) => h.textContent === 'Ejection finished!'),
+          // Shown, not merely in the page: the finished view is made ahead of time, hidden.
+          () => Array.from(document.querySelectorAll('h2')).some((h) => h.textContent === 'Ejection finished!' && getComputedStyle(h).visibility === 'visible'),
           undefined,
           SESSION_TIMEOUT,
         );

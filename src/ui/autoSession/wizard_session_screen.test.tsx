@@ -46,7 +46,12 @@ function renderWizard(remoteConfig: RemoteConfigModel = defaultRemoteConfigModel
 }
 
 const after = fakeClockPerTest();
-const topView = () => screen.getAllByTestId(/^wizard-(initial|prepare|running|success)$/).at(-1)!;
+/** A view made ahead of time stays hidden until it is revealed: it is not on top yet. */
+const topView = () =>
+  screen
+    .getAllByTestId(/^wizard-(initial|prepare|running|success)$/)
+    .filter((v) => !v.closest('[aria-hidden="true"]'))
+    .at(-1)!;
 const view = () => topView().dataset.testid;
 /** Queries within the view on top (the one fading in). */
 const current = () => within(topView());
@@ -212,6 +217,31 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     expect(view()).toBe('wizard-running');
     await after(1);
     expect(view()).toBe('wizard-success');
+  });
+
+  it('makes the finished view during the last pause, hidden and out of reach, and reveals that same view at the end', async () => {
+    const { platform } = renderWizard();
+    await after(500);
+    fireEvent.click(screen.getByRole('tab', { name: /Short/ }));
+    await start();
+    await after(9_000);
+    fireEvent.click(current().getByRole('button', { name: 'I agree & ready' }));
+    await after(0);
+    const short = sessionMs(createCleanEjection(), SESSION_LENGTHS[0].multiplier);
+    await after(short - 1_000);
+    const made = screen.getByTestId('wizard-success');
+    const layer = made.closest('.wizard__layer')!;
+    expect(view()).toBe('wizard-running');
+    expect(layer).toHaveAttribute('inert');
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
+    expect(platform.statusBar.style).not.toBe('light');
+    await after(1_000);
+    expect(view()).toBe('wizard-success');
+    expect(screen.getByTestId('wizard-success')).toBe(made);
+    expect(layer).not.toHaveAttribute('inert');
+    expect(layer).not.toHaveAttribute('aria-hidden');
+    expect(layer).toHaveAttribute('data-view', 'success');
+    expect(platform.statusBar.style).toBe('light');
   });
 
   it('keeps the view it replaces for the 500 ms cross-fade, out of reach of taps, focus and screen readers', async () => {

@@ -1,9 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useBlocState, useEffectOwned } from '../../core/react';
+import { useBlocState, useEffectOwned, useStreamListener } from '../../core/react';
 import type { BroadcastController } from '../../core/stream';
 import { CleanEjectionController } from '../../controller/clean_controller';
 import { SESSION_RECORDING } from '../../controller/audio_controller';
 import { createCleanEjection, type CleanEjection } from '../../models/clean_ejection';
+import { CleanType } from '../../models/clean_item';
 import { usePlatform } from '../../platform/react';
 import type { AdsService } from '../../services/AdsService';
 import { CleanSessionBloc } from './bloc/clean_session_bloc';
@@ -18,6 +19,7 @@ import {
   type CleanSessionState,
 } from './bloc/clean_session_state';
 import { CleanSessionBlocProvider } from './session_context';
+import { ViewShownContext } from '../items/viewShown';
 import { useSessionBackPress } from './useSessionBackPress';
 import { CleanInitialScreen } from './states/CleanInitialScreen';
 import { CleanRunningScreen } from './states/CleanRunningScreen';
@@ -74,6 +76,8 @@ interface Layer {
   leaving: boolean;
   /** Its fade-in is over; a tab shown again would otherwise replay it. */
   settled?: boolean;
+  /** The finished view, made hidden during the last pause so that the end only has to reveal it. */
+  ahead?: boolean;
 }
 
 /** One view per state; a new state cross-fades its view in over the old one. */
@@ -81,9 +85,17 @@ function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBl
   const state = useBlocState(bloc);
   useSessionBackPress(bloc, state);
   const [layers, setLayers] = useState<Layer[]>(() => [{ id: 0, state, view: viewFor(state, cleanEjection, adsService), leaving: false }]);
+  const lastPause = useLastPause(bloc, state, cleanEjection);
   const top = layers[layers.length - 1];
-  if (top.state !== state) {
-    setLayers([...layers.map((l) => ({ ...l, leaving: true })), { id: top.id + 1, state, view: viewFor(state, cleanEjection, adsService), leaving: false }]);
+  const shownTop = layers.filter((l) => !l.ahead).at(-1) ?? top;
+  if (shownTop.state !== state) {
+    const ahead = layers.find((l) => l.ahead);
+    const others = layers.filter((l) => !l.ahead).map((l) => ({ ...l, leaving: true }));
+    if (ahead && state instanceof CleanSessionEnded) setLayers([...others, { ...ahead, state, ahead: false }]);
+    else setLayers([...others, { id: top.id + 1, state, view: viewFor(state, cleanEjection, adsService), leaving: false }]);
+  } else if (lastPause && state instanceof CleanSessionRunning && !top.ahead) {
+    const ended = new CleanSessionEnded();
+    setLayers([...layers, { id: top.id + 1, state: ended, view: viewFor(ended, cleanEjection, adsService), leaving: false, ahead: true }]);
   }
   const hasLeaving = layers.some((l) => l.leaving);
   useEffect(() => {
@@ -97,14 +109,29 @@ function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBl
   return layers.map((layer) => (
     <div
       key={layer.id}
-      className={`wizard__layer${layer.leaving ? ' wizard__layer--leaving' : ''}`}
-      data-view={viewName(layer.state)}
+      className={`wizard__layer${layer.leaving ? ' wizard__layer--leaving' : ''}${layer.ahead ? ' wizard__layer--ahead' : ''}`}
+      data-view={layer.ahead ? undefined : viewName(layer.state)}
       data-leaving={layer.leaving || undefined}
-      inert={layer.leaving || undefined}
+      inert={layer.leaving || layer.ahead || undefined}
+      aria-hidden={layer.ahead || undefined}
     >
-      <div className={`wizard__layer-fade${layer.id === 0 || layer.settled ? '' : ' wizard__layer-fade--entering'}`}>{layer.view}</div>
+      <div className={`wizard__layer-fade${layer.id === 0 || layer.settled || layer.ahead ? '' : ' wizard__layer-fade--entering'}`}>
+        <ViewShownContext.Provider value={!layer.ahead}>{layer.view}</ViewShownContext.Provider>
+      </div>
     </div>
   ));
+}
+
+/** Whether a running session has reached the programme's last step, a silent pause. */
+function useLastPause(bloc: CleanSessionBloc, state: CleanSessionState, cleanEjection: CleanEjection): boolean {
+  const [reached, setReached] = useState<CleanSessionState | null>(null);
+  const last = cleanEjection.items[cleanEjection.items.length - 1];
+  const controller = bloc.cleanEjectionController;
+  useStreamListener(controller.cleanType, (type) => {
+    // Only the last step's own length is left (less whatever the wake-up was late).
+    if (type === CleanType.hold && last?.type === CleanType.hold && controller.remainingMs() <= last.duration * 1000 + 100) setReached(state);
+  });
+  return reached !== null && reached === state && state instanceof CleanSessionRunning;
 }
 
 function viewName(state: CleanSessionState): string {

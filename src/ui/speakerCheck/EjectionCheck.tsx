@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { isChecking, type SpeakerCheckState } from '../../controller/SpeakerCheckController';
 import { usePlatform } from '../../platform/react';
+import { useViewShown } from '../items/viewShown';
 import { useHomeTabShown } from '../homeTabShown';
 import { useSpeakerCheck } from './speakerCheckContext';
 import { ejectionLines } from './texts';
@@ -75,11 +76,13 @@ export function AfterEjectionCheck() {
   const text = useSpeakerCheckTexts();
   const { controller, state, start, mine } = useWizardCheck();
   const marked = useRef(false);
+  // A view made ahead of time arrives when it is revealed.
+  const shown = useViewShown();
   useEffect(() => {
-    if (!controller || marked.current) return;
+    if (!controller || !shown || marked.current) return;
     marked.current = true;
     controller.ejectionFinished();
-  }, [controller]);
+  }, [controller, shown]);
   const progress = useProgressText(state, mine);
   const entry = afterEntry(state);
   const shownEntry = !isChecking(state) && !(mine && state.problem) ? entry : null;

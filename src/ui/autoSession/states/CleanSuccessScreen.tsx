@@ -7,6 +7,7 @@ import { scaledFont } from '../../items/ScaleSize';
 import { useViewport } from '../../items/viewport';
 import { CleanSessionRunAgain, CleanSessionStop } from '../bloc/clean_session_event';
 import { useCleanSessionBloc } from '../session_context';
+import { useViewShown } from '../../items/viewShown';
 import { CheckMark } from './elements/CheckMark';
 import { DelayedEntry } from './elements/DelayedEntry';
 import { FittedText } from './elements/FittedText';
@@ -43,7 +44,7 @@ function InfoIcon({ size }: { size: number }) {
 /** The end of a session: a check mark, the follow-up advice and "Continue" to the settings tab. */
 export function CleanSuccessScreen() {
   const bloc = useCleanSessionBloc();
-  const { statusBar, audio } = usePlatform();
+  const { audio } = usePlatform();
   const check = useFinishedViewCheck();
   const tabs = useHomeTabHost();
   const { width, height, scale, safeTop, safeBottom, largeText } = useViewport();
@@ -64,11 +65,6 @@ export function CleanSuccessScreen() {
   // In a large text, where the placed layout cannot hold the texts (a longer language), or once a check speaks, the view is one column that scrolls.
   const crowded = useCrowded(view, largeText, [text('title'), ...advice, ...advice.map((_, i) => tops.at(i))].join('\n'));
   const flow = crowded || check.speaking || cramped;
-  // White icons over the indigo view, and the screen beneath gets its own style back when it goes.
-  useEffect(() => {
-    statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
-    return () => void statusBar.resetStyle().catch((error: unknown) => log.warn('Status bar style failed:', error));
-  }, [statusBar]);
   return (
     <div
       ref={view}
@@ -77,6 +73,7 @@ export function CleanSuccessScreen() {
       // The column stays above the banner, which stays while it plays.
       style={flow ? { paddingTop: safeTop + 32 * scale, paddingBottom: 76 + safeBottom } : undefined}
     >
+      <LightStatusBar />
       <div className="wizard-success__top" style={flow ? undefined : { top: safeTop + 32 * scale }}>
         <CheckMark shown size={100 * scale} strokeWidth={16} durationMs={500} />
       </div>
@@ -184,6 +181,21 @@ function useCrowded(view: RefObject<HTMLDivElement | null>, already: boolean, la
     return () => observer.disconnect();
   }, [view, already, crowded, layout]);
   return already || crowded;
+}
+
+/**
+ * White icons over the indigo view once it is shown, and the screen beneath gets its own style
+ * back when it goes. A component of its own: the reveal renders it, not the whole view.
+ */
+function LightStatusBar() {
+  const { statusBar } = usePlatform();
+  const shown = useViewShown();
+  useEffect(() => {
+    if (!shown) return;
+    statusBar.setLightIcons().catch((error: unknown) => log.warn('Status bar style failed:', error));
+    return () => void statusBar.resetStyle().catch((error: unknown) => log.warn('Status bar style failed:', error));
+  }, [statusBar, shown]);
+  return null;
 }
 
 /**

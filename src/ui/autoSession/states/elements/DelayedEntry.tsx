@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useViewShown } from '../../../items/viewShown';
 
 export interface DelayedEntryProps {
   delayMs: number;
@@ -14,14 +15,16 @@ export interface DelayedEntryProps {
 export function DelayedEntry({ delayMs, fadeMs, slideFrom, className, style, children }: DelayedEntryProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [entered, setEntered] = useState(false);
+  const viewShown = useViewShown();
   useEffect(() => {
+    if (!viewShown) return;
     const timer = setTimeout(() => {
       // A transition needs a style to start from: with no delay the hidden one may not be computed yet.
       if (ref.current) void getComputedStyle(ref.current).opacity;
       setEntered(true);
     }, delayMs);
     return () => clearTimeout(timer);
-  }, [delayMs]);
+  }, [delayMs, viewShown]);
   return (
     <div
       ref={ref}
