@@ -282,6 +282,27 @@ test('the manual screen fades in once, also when its tab is left during the entr
 
 test.describe('the finished view', () => {
   const long = (word: string) => `${word} `.repeat(200).slice(0, 140).trim();
+  /** A Short session to its finished view, settled, with these advice texts published (or the built-in ones). */
+  async function finishShortSession(page: Page, texts: string[] | null): Promise<void> {
+    if (texts) {
+      await page.route('**/remote-config.json*', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ postAutoEjectStrings: JSON.stringify(texts) }) }),
+      );
+    }
+    await launchHome(page);
+    await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
+    await page.clock.runFor(600);
+    await wizard(page).getByRole('tab', { name: /Short/ }).click();
+    await wizard(page).getByRole('button', { name: 'Start' }).click();
+    await page.clock.runFor(9_500);
+    await animationsSettled(page);
+    await topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' }).click();
+    await page.clock.runFor(35_000);
+    await expect(topView(page, 'success')).toBeVisible();
+    await page.clock.runFor(3_000);
+    await animationsSettled(page);
+  }
+
   const cases = [
     { name: 'the built-in texts keep their tops', texts: null },
     {
@@ -292,23 +313,7 @@ test.describe('the finished view', () => {
   ];
   for (const { name, texts } of cases) {
     test(`advice rows never overlap: ${name}`, async ({ page }) => {
-      if (texts) {
-        await page.route('**/remote-config.json*', (route) =>
-          route.fulfill({ contentType: 'application/json', body: JSON.stringify({ postAutoEjectStrings: JSON.stringify(texts) }) }),
-        );
-      }
-      await launchHome(page);
-      await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
-      await page.clock.runFor(600);
-      await wizard(page).getByRole('tab', { name: /Short/ }).click();
-      await wizard(page).getByRole('button', { name: 'Start' }).click();
-      await page.clock.runFor(9_500);
-      await animationsSettled(page);
-      await topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' }).click();
-      await page.clock.runFor(35_000);
-      await expect(topView(page, 'success')).toBeVisible();
-      await page.clock.runFor(3_000);
-      await animationsSettled(page);
+      await finishShortSession(page, texts);
 
       const rows = await topView(page, 'success')
         .getByTestId('success-advice')
@@ -351,22 +356,8 @@ test.describe('the finished view', () => {
 
   test('advice too long for the placed rows is shown whole, in one column that scrolls', async ({ page }) => {
     const texts = [long('a').repeat(4), long('bb').repeat(4), long('ccc').repeat(4)];
-    await page.route('**/remote-config.json*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ postAutoEjectStrings: JSON.stringify(texts) }) }),
-    );
-    await launchHome(page);
-    await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
-    await page.clock.runFor(600);
-    await wizard(page).getByRole('tab', { name: /Short/ }).click();
-    await wizard(page).getByRole('button', { name: 'Start' }).click();
-    await page.clock.runFor(9_500);
-    await animationsSettled(page);
-    await topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' }).click();
-    await page.clock.runFor(35_000);
+    await finishShortSession(page, texts);
     const success = topView(page, 'success');
-    await expect(success).toBeVisible();
-    await page.clock.runFor(3_000);
-    await animationsSettled(page);
     await expect(success).toHaveClass(/wizard-success--flow/);
     const rows = await success
       .getByTestId('success-advice')
