@@ -19,7 +19,7 @@ class Count extends Equatable {
   }
 }
 
-type Ev = { kind: 'set'; value: number; waitMs?: number; note?: string } | { kind: 'fail'; toString(): string };
+type Ev = { kind: 'set'; value: number; waitMs?: number; note?: string; seen?: () => void } | { kind: 'fail'; toString(): string };
 
 class Counter extends Bloc<Ev, Count> {
   constructor() {
@@ -27,6 +27,7 @@ class Counter extends Bloc<Ev, Count> {
   }
   protected async *mapEventToState(event: Ev) {
     if (event.kind === 'fail') throw new Error('boom');
+    event.seen?.();
     if (event.waitMs) await new Promise((r) => setTimeout(r, event.waitMs));
     yield new Count(event.value, event.note);
   }
@@ -71,6 +72,23 @@ describe('Bloc', () => {
     await bloc.settled();
     await Promise.resolve();
     expect(states).toStrictEqual([new Count(1), new Count(2)]);
+  });
+
+  it('handles an event added now within the call when nothing waits before it, else after what does', async () => {
+    const bloc = new Counter();
+    const seen: number[] = [];
+    const set = (value: number, waitMs?: number): Ev => ({ kind: 'set', value, waitMs, seen: () => seen.push(value) });
+    bloc.addNow(set(1, 20));
+    expect(seen).toEqual([1]);
+    bloc.addNow(set(2));
+    bloc.add(set(3));
+    expect(seen).toEqual([1]);
+    await bloc.settled();
+    expect(seen).toEqual([1, 2, 3]);
+    bloc.addNow(set(4));
+    expect(seen).toEqual([1, 2, 3, 4]);
+    await bloc.settled();
+    expect(bloc.state.value).toBe(4);
   });
 
   it('publishes a state only when it differs by its equality fields', async () => {

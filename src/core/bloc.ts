@@ -13,6 +13,8 @@ export abstract class Bloc<E extends object, S extends Equatable> {
   private current: S;
   private readonly states: BroadcastController<S>;
   private queue: Promise<void> = Promise.resolve();
+  /** Events added and not yet handled to the end. */
+  private pending = 0;
   private closed = false;
   private published = false;
 
@@ -36,7 +38,19 @@ export abstract class Bloc<E extends object, S extends Equatable> {
   /** Queues an event; returns at once. */
   add(event: E): void {
     if (this.closed) return;
-    this.queue = this.queue.then(() => this.handle(event));
+    this.pending += 1;
+    this.queue = this.queue.then(() => this.run(event));
+  }
+
+  /**
+   * As `add`, but with nothing queued before it, its handler runs in this call up to its first
+   * wait: a tap whose sound must start inside the tap's own handler.
+   */
+  addNow(event: E): void {
+    if (this.closed) return;
+    if (this.pending > 0) return this.add(event);
+    this.pending += 1;
+    this.queue = this.run(event);
   }
 
   /** Resolves once every event added so far has been handled. */
@@ -55,6 +69,14 @@ export abstract class Bloc<E extends object, S extends Equatable> {
   protected onError(error: unknown, event: E): void {
     // Text forms, not class names: a production build renames classes.
     log.error(`Unhandled error while handling ${String(event)} in ${String(this.current)}:`, error);
+  }
+
+  private async run(event: E): Promise<void> {
+    try {
+      await this.handle(event);
+    } finally {
+      this.pending -= 1;
+    }
   }
 
   private async handle(event: E): Promise<void> {

@@ -698,6 +698,17 @@ describe('WebAudioOutput at rest', () => {
     expect(context().state).toBe(state);
   });
 
+  it('made ahead of the first tap and let run by the browser, the context rests IDLE_SUSPEND_MS later, unless lent', async () => {
+    for (const lent of [false, true]) {
+      const { output, context } = setup();
+      output.warmUp();
+      context().becomes('running');
+      if (lent) output.audioContext();
+      await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+      expect(context().state).toBe(lent ? 'running' : 'suspended');
+    }
+  });
+
   it('a tap resumes a context at rest, and a play sounds at once', async () => {
     const { output, context, doc } = setup();
     await output.preload([TONE]);

@@ -207,6 +207,14 @@ export class WebAudioOutput implements AudioOutput {
     await Promise.all(assets.map((asset) => this.load(asset)));
   }
 
+  /**
+   * Makes the context ahead of the first tap (a long step on a slow phone). It is not held: one
+   * that runs with nothing to play is suspended in a while, as after any silence.
+   */
+  warmUp(): void {
+    this.ownContext();
+  }
+
   /** @internal The context, for another user (the speaker check's recorder): it is kept running a while. */
   audioContext(): AudioContext | null {
     this.sharedUntil = performance.now() + SHARED_HOLD_MS;
@@ -224,6 +232,8 @@ export class WebAudioOutput implements AudioOutput {
       this.noWebAudio = this.context === null;
       // Suspended or interrupted from outside while something plays: resumed at once, or its players told.
       if (this.context && typeof this.context.addEventListener === 'function') this.context.addEventListener('statechange', () => this.watch());
+      // A browser that lets it run without a tap: it rests like one a tap has woken.
+      if (this.context && this.voices === 0) this.restLater();
     }
     return this.context;
   }

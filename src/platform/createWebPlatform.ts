@@ -80,7 +80,7 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
   const audio = new WebAudioOutput(`${base}assets/`);
   // Making the sound output's context is a long step on a slow phone: it is made in a quiet moment while
   // the splash is up, in a task of its own, so that neither the start-up nor a tap has to carry it.
-  whenQuiet(() => audio.audioContext());
+  whenQuiet(() => audio.warmUp());
   return {
     settings,
     device,

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { DataLoadingBloc } from '../../bloc/dataload_bloc/dataload_bloc';
 import { DataLoadSuccess } from '../../bloc/dataload_bloc/dataload_state';
+import { SESSION_RECORDING } from '../../controller/audio_controller';
 import { BroadcastController } from '../../core/stream';
 import { defaultRemoteConfigModel } from '../../defaults/defaultRemoteConfigData';
 import { RemoteConfigModel } from '../../models/remote_config_model';
@@ -169,6 +170,9 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     expect(view()).toBe('wizard-prepare');
 
     fireEvent.click(current().getByRole('button', { name: 'I agree & ready' }));
+    // Inside the tap's own handler: the output is unlocked and the first tone asked for.
+    expect(platform.audio.unlocks).toBe(2);
+    expect(platform.audio.log.at(-1)).toMatchObject({ method: 'play', args: [SESSION_RECORDING] });
     await after(0);
     const running = screen.getByTestId('wizard-running');
     expect(within(running).getByTestId('step-label')).toHaveTextContent('Ejection');

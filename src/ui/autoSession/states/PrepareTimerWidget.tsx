@@ -90,7 +90,8 @@ export function PrepareTimerWidget({ ticker }: { ticker: number }) {
           onPointerDown={(event) => (pressedAt.current = event.timeStamp)}
           onClick={(event) => {
             audio.unlock();
-            bloc.add(new CleanSessionStart(tapTime(pressedAt.current, event.timeStamp)));
+            // The first tone is asked for inside the tap's own handler.
+            bloc.addNow(new CleanSessionStart(tapTime(pressedAt.current, event.timeStamp)));
             pressedAt.current = undefined;
           }}
         >
