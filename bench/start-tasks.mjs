@@ -96,7 +96,12 @@ try {
     for (const task of long) {
       const from = navigation.ts + task.at * 1000;
       const to = from + task.ms * 1000;
-      console.log(`  at ${task.at.toFixed(0)} ms: ${task.ms.toFixed(1)} ms`);
+      // With an inspector attached (the one driving the page), V8 takes a detailed stack at every new
+      // Error and parses the functions on it again for their source positions; a user's browser does not.
+      const positions = events
+        .filter((e) => e.tid === navigation.tid && e.pid === navigation.pid && e.name === 'V8.CollectSourcePositions' && e.ts >= from && e.ts <= to)
+        .reduce((n, e) => n + e.dur / 1000, 0);
+      console.log(`  at ${task.at.toFixed(0)} ms: ${task.ms.toFixed(1)} ms (of it ${positions.toFixed(1)} ms source positions for the inspector)`);
       const inside = events.filter(
         (e) =>
           e.pid === navigation.pid &&
