@@ -91,6 +91,32 @@ function webChunks(withShellCode: boolean) {
   return { plugin, keep };
 }
 
+/**
+ * Marks the chunks whose functions nearly all run at start-up (React DOM's), so that V8
+ * compiles them eagerly on the thread that streams the script, rather than one by one on
+ * the main thread as they are first called. Done after hashing: the mark is the same for
+ * every build of a chunk. Its maps are shifted by the added line.
+ */
+function compileEagerly(isWanted: (moduleId: string) => boolean): Plugin {
+  const mark = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'sonquil-compile-eagerly',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.moduleIds.some(isWanted)) continue;
+        chunk.code = mark + chunk.code;
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_FIREBASE_');
   const web = webChunks(Boolean(env.VITE_FIREBASE_API_KEY));
@@ -99,6 +125,7 @@ export default defineConfig(({ mode }) => {
       react(),
       preloadApp('/src/boot.tsx'),
       web.plugin,
+      compileEagerly((id) => id.includes('/node_modules/react-dom/')),
       VitePWA({
         // src/pwa.ts registers the worker from the bundle: the served page allows no inline script.
         injectRegister: null,

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Bloc } from './bloc';
 import type { Equatable } from './equatable';
 import type { Stream } from './stream';
@@ -46,6 +46,23 @@ export function useBlocState<S extends Equatable>(bloc: Bloc<object, S>): S {
     },
     () => bloc.state,
   );
+}
+
+/**
+ * The holder's state, with every published state rendered as a transition: React renders a
+ * big view that a new state brings in slices, so a slow phone meets no long task (a new state
+ * shows a frame or so later than with `useBlocState`).
+ */
+export function useBlocStateInSlices<S extends Equatable>(bloc: Bloc<object, S>): S {
+  const [state, setState] = useState(() => bloc.state);
+  useEffect(() => {
+    const show = () => startTransition(() => setState(bloc.state));
+    const sub = bloc.stream.listen(show);
+    // A state published between the render and this subscription.
+    show();
+    return () => sub.cancel();
+  }, [bloc]);
+  return state;
 }
 
 /** The latest value of a stream, starting from the value the listener assumes before the first event. */

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { DataLoaded } from '../bloc/dataload_bloc/dataload_event';
 import { DataLoadFailure, DataLoadSuccess } from '../bloc/dataload_bloc/dataload_state';
-import { useBlocState } from '../core/react';
+import { useBlocStateInSlices } from '../core/react';
 import { usePlatform } from '../platform/react';
 import { useDataLoadingBloc } from './dataLoading';
 import { RoutedApp } from './utils/RoutedApp';
@@ -17,7 +17,8 @@ export function retryDelayMs(attempt: number): number {
 
 export function LoaderView() {
   const bloc = useDataLoadingBloc();
-  const state = useBlocState(bloc);
+  // The home screen is the biggest view the app renders at once: it comes in as a transition.
+  const state = useBlocStateInSlices(bloc);
   if (state instanceof DataLoadSuccess) return <SuccessView />;
   if (state instanceof DataLoadFailure) return <FailureView />;
   // The spinner shows at once: a slow configuration server may hold the load for a few seconds.

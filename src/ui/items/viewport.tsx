@@ -69,7 +69,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
           : next,
       );
     };
-    measure();
+    // The first size comes with the observer's first notice, after the frame's own layout: measured
+    // here, it would force that layout inside the first render's commit, a long task on a slow phone.
+    // Nothing the splash shows depends on it.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     // A change of the user's text size resizes the probe.
