@@ -118,13 +118,18 @@ class RevealHold {
 /** After the frame under way has been drawn: a timer set from its animation frame; a fallback timer where frames do not come (a hidden page). */
 function afterNextFrame(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-  const fallback = setTimeout(run, 250);
-  return () => {
+  const cancel = () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
     clearTimeout(fallback);
   };
+  const once = () => {
+    cancel();
+    run();
+  };
+  const frame = requestAnimationFrame(() => (timer = setTimeout(once, 0)));
+  const fallback = setTimeout(once, 250);
+  return cancel;
 }
 
 /** One view per state; a new state cross-fades its view in over the old one. */
