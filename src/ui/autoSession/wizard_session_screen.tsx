@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useBlocState, useEffectOwned, useStreamListener } from '../../core/react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffectOwned, useStreamListener } from '../../core/react';
 import type { BroadcastController } from '../../core/stream';
 import { CleanEjectionController } from '../../controller/clean_controller';
 import { SESSION_RECORDING } from '../../controller/audio_controller';
@@ -93,24 +93,32 @@ function layerLook(layer: Layer) {
 }
 
 /**
- * Holds the views' state back after the finished view was revealed straight in the page at the
- * deadline, so that the frame that shows it is not kept waiting for React to render the same.
- * Taken quietly (nothing needs to render for it), let go once that frame has been drawn.
+ * The state the views show: the state machine's, except that after the finished view was
+ * revealed straight in the page at the deadline it stays where it was, rendering nothing, so
+ * that the frame that shows the reveal is not kept waiting for React to render the same.
+ * Taken quietly, let go once that frame has been drawn.
  */
-class RevealHold {
-  private held = false;
+class ShownState {
+  private held: CleanSessionState | null = null;
   private readonly listeners = new Set<() => void>();
+  constructor(private readonly bloc: CleanSessionBloc) {}
   subscribe = (listener: () => void) => {
+    const subscription = this.bloc.stream.listen(() => {
+      if (!this.held) listener();
+    });
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      subscription.cancel();
+      this.listeners.delete(listener);
+    };
   };
-  get = () => this.held;
-  take(): void {
-    this.held = true;
+  get = () => this.held ?? this.bloc.state;
+  hold(): void {
+    this.held ??= this.bloc.state;
   }
   release(): void {
     if (!this.held) return;
-    this.held = false;
+    this.held = null;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -134,15 +142,12 @@ function afterNextFrame(run: () => void): () => void {
 
 /** One view per state; a new state cross-fades its view in over the old one. */
 function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBloc; cleanEjection: CleanEjection; adsService: AdsService }) {
-  const live = useBlocState(bloc);
-  const [hold] = useState(() => new RevealHold());
-  const held = useSyncExternalStore(hold.subscribe, hold.get);
-  const [layers, setLayers] = useState<Layer[]>(() => [{ id: 0, state: live, view: viewFor(live, cleanEjection, adsService), leaving: false }]);
+  const shown = useMemo(() => new ShownState(bloc), [bloc]);
+  const state = useSyncExternalStore(shown.subscribe, shown.get);
+  useSessionBackPress(bloc, state);
+  const [layers, setLayers] = useState<Layer[]>(() => [{ id: 0, state, view: viewFor(state, cleanEjection, adsService), leaving: false }]);
   const top = layers[layers.length - 1];
   const shownTop = layers.filter((l) => !l.ahead).at(-1) ?? top;
-  // The end, already shown in the page, renders once its frame is drawn.
-  const state = held && live instanceof CleanSessionEnded ? shownTop.state : live;
-  useSessionBackPress(bloc, state);
   const lastPause = useLastPause(bloc, state, cleanEjection);
   if (shownTop.state !== state) {
     const ahead = layers.find((l) => l.ahead);
@@ -175,16 +180,16 @@ function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBl
       const box = ahead && boxes.get(ahead.id);
       if (type !== CleanType.finish || !ahead || !box?.layer || !box.fade) return;
       showLook(box.layer, box.fade, layerLook({ ...ahead, ahead: false }));
-      hold.take();
+      shown.hold();
       release?.();
-      release = afterNextFrame(() => hold.release());
+      release = afterNextFrame(() => shown.release());
     });
     return () => {
       subscription.cancel();
       release?.();
-      hold.release();
+      shown.release();
     };
-  }, [bloc, hold, boxes]);
+  }, [bloc, shown, boxes]);
 
   // The fade-out sits on the outer box and the fade-in on the inner one, so a view that leaves
   // before it has fully come in fades out from where it stands.
