@@ -17,8 +17,17 @@
 // it wants to.
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { presetOnboarded, presetRated, closeAppOpenAd, topView, wizard, withoutInterstitials } from './app.mjs';
+import { appModule } from './source.mjs';
 
 export const name = 'memory';
+
+// What the app keeps for a while after the last press, each with its timer: the audio
+// context left running in case another tone comes, and the manual tab's "Check my speaker"
+// link after the power goes off (the volume hint after it comes on goes sooner). Each point
+// is taken once they have gone: the app at rest.
+const { IDLE_SUSPEND_MS } = await appModule('platform/audio.web.ts');
+const { MANUAL_LINK_MS } = await appModule('ui/speakerCheck/manualLink.ts');
+const AT_REST_MS = Math.max(IDLE_SUSPEND_MS, MANUAL_LINK_MS) + 500;
 
 /** The engine with its interpreter alone. */
 const INTERPRETER_ONLY = '--js-flags=--jitless';
@@ -152,6 +161,7 @@ async function measure(env, browser) {
   const phase = (what) => process.env.BENCH_VERBOSE && console.log(`memory: ${what} after ${((Date.now() - began) / 1000).toFixed(1)} s`);
   const points = {};
   const at = async (label, withSnapshot) => {
+    await page.clock.runFor(AT_REST_MS);
     points[label] = await collect(page, cdp);
     if (withSnapshot) points[label].split = await snapshotSplit(cdp);
     phase(label);
@@ -171,8 +181,6 @@ async function measure(env, browser) {
   });
   for (let i = 0; i < 100; i++) await manualStartAndStop(page, cdp, middle);
   if ((await page.getByTestId('main-screen').getAttribute('data-playing')) !== 'false') throw new Error('The tone is still on after 100 starts and stops');
-  // The last start's volume hint is still up for 2.5 s, with its timer: the app is idle once it has gone.
-  await page.clock.runFor(3_000);
   await at(END, true);
   await context.close();
   return points;

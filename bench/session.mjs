@@ -97,11 +97,14 @@ async function appSession(env, url, cpuSlowdown) {
 /**
  * Notes the last pointerdown and when the finished view is first shown: in the document,
  * visible, and not in a part of the page kept hidden or inert (a view made ahead of time
- * does not count until it is revealed).
+ * does not count until it is revealed); and when the frame that draws it begins (its
+ * animation-frame callbacks run), for whatever still runs in the task that showed it.
+ * The press counts from the event's time stamp, when the input arrived, as the app counts
+ * it: a listener on a slow main thread runs later.
  */
 function watchFinish() {
   window.__finish = {};
-  window.addEventListener('pointerdown', () => (window.__finish.pressed = performance.now()), { capture: true });
+  window.addEventListener('pointerdown', (event) => (window.__finish.pressed = event.timeStamp), { capture: true });
   const shown = () => {
     const view = document.querySelector('[data-testid="wizard-success"]');
     if (!view || view.closest('[inert], [aria-hidden="true"], [hidden]')) return false;
@@ -110,6 +113,7 @@ function watchFinish() {
   const observer = new MutationObserver(() => {
     if (window.__finish.shown === undefined && shown()) {
       window.__finish.shown = performance.now();
+      requestAnimationFrame(() => (window.__finish.frame = performance.now()));
       observer.disconnect();
     }
   });
@@ -140,9 +144,9 @@ async function shippedSession(env, cpuSlowdown) {
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await confirm.click();
-    await page.waitForFunction(() => window.__finish.shown !== undefined, null, { timeout: 120_000, polling: 500 });
-    const { pressed, shown } = await page.evaluate(() => window.__finish);
-    return { late: shown - pressed - NOMINAL_MS };
+    await page.waitForFunction(() => window.__finish.frame !== undefined, null, { timeout: 120_000, polling: 500 });
+    const { pressed, shown, frame } = await page.evaluate(() => window.__finish);
+    return { late: shown - pressed - NOMINAL_MS, frameLate: frame - pressed - NOMINAL_MS };
   } finally {
     await context.close();
   }
@@ -161,7 +165,10 @@ async function shippedCases(env, runs) {
       return samples;
     }),
   );
-  return cases.map(([, label], c) => fieldRow(name, label, perCase[c], 'finished view late by (at most 30 ms)', 'late', 'ms'));
+  return cases.flatMap(([, label], c) => [
+    fieldRow(name, label, perCase[c], 'finished view late by (at most 30 ms)', 'late', 'ms'),
+    fieldRow(name, label, perCase[c], 'frame that draws it begins late by', 'frameLate', 'ms'),
+  ]);
 }
 
 /** Runs the tasks one after another, or all at once with --quick (each in its own renderer, on a machine with cores to spare). */

@@ -223,7 +223,7 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     expect(view()).toBe('wizard-success');
   });
 
-  it('makes the finished view during the last pause, hidden and out of reach, and reveals that same view at the end', async () => {
+  it('makes the finished view during the last pause, hidden and out of reach, and reveals that same view at the end, not before', async () => {
     const { platform } = renderWizard();
     await after(500);
     fireEvent.click(screen.getByRole('tab', { name: /Short/ }));
@@ -232,20 +232,28 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     fireEvent.click(current().getByRole('button', { name: 'I agree & ready' }));
     await after(0);
     const short = sessionMs(createCleanEjection(), SESSION_LENGTHS[0].multiplier);
-    await after(short - 1_000);
+    await after(short - 1);
     const made = screen.getByTestId('wizard-success');
     const layer = made.closest('.wizard__layer')!;
     expect(view()).toBe('wizard-running');
     expect(layer).toHaveAttribute('inert');
     expect(layer).toHaveAttribute('aria-hidden', 'true');
     expect(platform.statusBar.style).not.toBe('light');
-    await after(1_000);
+    await after(1);
     expect(view()).toBe('wizard-success');
     expect(screen.getByTestId('wizard-success')).toBe(made);
     expect(layer).not.toHaveAttribute('inert');
     expect(layer).not.toHaveAttribute('aria-hidden');
     expect(layer).toHaveAttribute('data-view', 'success');
+    // The rest follows once the frame that shows it is drawn: the running view leaves beneath it.
+    await after(50);
     expect(platform.statusBar.style).toBe('light');
+    const running = screen.getByTestId('wizard-running').closest('.wizard__layer')!;
+    expect(running).toHaveAttribute('inert');
+    expect(running).toHaveAttribute('data-leaving');
+    expect(screen.getByTestId('wizard-success')).toBe(made);
+    await after(500);
+    expect(running).not.toBeInTheDocument();
   });
 
   it('keeps the view it replaces for the 500 ms cross-fade, out of reach of taps, focus and screen readers', async () => {

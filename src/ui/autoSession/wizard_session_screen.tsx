@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { useBlocState, useEffectOwned, useStreamListener } from '../../core/react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffectOwned, useStreamListener } from '../../core/react';
 import type { BroadcastController } from '../../core/stream';
 import { CleanEjectionController } from '../../controller/clean_controller';
 import { SESSION_RECORDING } from '../../controller/audio_controller';
@@ -80,14 +80,75 @@ interface Layer {
   ahead?: boolean;
 }
 
+/** The classes and attributes of a layer's two boxes: rendered by React, and set at once by the reveal at the deadline. */
+function layerLook(layer: Layer) {
+  return {
+    className: `wizard__layer${layer.leaving ? ' wizard__layer--leaving' : ''}${layer.ahead ? ' wizard__layer--ahead' : ''}`,
+    fadeClassName: `wizard__layer-fade${layer.id === 0 || layer.settled || layer.ahead ? '' : ' wizard__layer-fade--entering'}`,
+    view: layer.ahead ? undefined : viewName(layer.state),
+    leaving: layer.leaving || undefined,
+    inert: layer.leaving || layer.ahead || undefined,
+    hidden: layer.ahead || undefined,
+  };
+}
+
+/**
+ * The state the views show: the state machine's, except that after the finished view was
+ * revealed straight in the page at the deadline it stays where it was, rendering nothing, so
+ * that the frame that shows the reveal is not kept waiting for React to render the same.
+ * Taken quietly, let go once that frame has been drawn.
+ */
+class ShownState {
+  private held: CleanSessionState | null = null;
+  private readonly listeners = new Set<() => void>();
+  constructor(private readonly bloc: CleanSessionBloc) {}
+  subscribe = (listener: () => void) => {
+    const subscription = this.bloc.stream.listen(() => {
+      if (!this.held) listener();
+    });
+    this.listeners.add(listener);
+    return () => {
+      subscription.cancel();
+      this.listeners.delete(listener);
+    };
+  };
+  get = () => this.held ?? this.bloc.state;
+  hold(): void {
+    this.held ??= this.bloc.state;
+  }
+  release(): void {
+    if (!this.held) return;
+    this.held = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** After the frame under way has been drawn: a timer set from its animation frame; a fallback timer where frames do not come (a hidden page). */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(fallback);
+  };
+  const once = () => {
+    cancel();
+    run();
+  };
+  const frame = requestAnimationFrame(() => (timer = setTimeout(once, 0)));
+  const fallback = setTimeout(once, 250);
+  return cancel;
+}
+
 /** One view per state; a new state cross-fades its view in over the old one. */
 function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBloc; cleanEjection: CleanEjection; adsService: AdsService }) {
-  const state = useBlocState(bloc);
+  const shown = useMemo(() => new ShownState(bloc), [bloc]);
+  const state = useSyncExternalStore(shown.subscribe, shown.get);
   useSessionBackPress(bloc, state);
   const [layers, setLayers] = useState<Layer[]>(() => [{ id: 0, state, view: viewFor(state, cleanEjection, adsService), leaving: false }]);
-  const lastPause = useLastPause(bloc, state, cleanEjection);
   const top = layers[layers.length - 1];
   const shownTop = layers.filter((l) => !l.ahead).at(-1) ?? top;
+  const lastPause = useLastPause(bloc, state, cleanEjection);
   if (shownTop.state !== state) {
     const ahead = layers.find((l) => l.ahead);
     const others = layers.filter((l) => !l.ahead).map((l) => ({ ...l, leaving: true }));
@@ -104,22 +165,69 @@ function WizardViews({ bloc, cleanEjection, adsService }: { bloc: CleanSessionBl
     return () => clearTimeout(timer);
   }, [hasLeaving, layers.length]);
 
+  // The finished view is revealed as the controller publishes the end, in the microtasks of its
+  // own deadline: a change of a few attributes, before the state machine and React have heard
+  // of it. Heard first (subscribed before the views'), and the views it covers follow with React.
+  const [boxes] = useState(() => new Map<number, { layer: HTMLDivElement | null; fade: HTMLDivElement | null }>());
+  const latest = useRef(layers);
+  useEffect(() => {
+    latest.current = layers;
+  });
+  useEffect(() => {
+    let release: (() => void) | undefined;
+    const subscription = bloc.cleanEjectionController.cleanType.listen((type) => {
+      const ahead = latest.current.find((l) => l.ahead);
+      const box = ahead && boxes.get(ahead.id);
+      if (type !== CleanType.finish || !ahead || !box?.layer || !box.fade) return;
+      showLook(box.layer, box.fade, layerLook({ ...ahead, ahead: false }));
+      shown.hold();
+      release?.();
+      release = afterNextFrame(() => shown.release());
+    });
+    return () => {
+      subscription.cancel();
+      release?.();
+      shown.release();
+    };
+  }, [bloc, shown, boxes]);
+
   // The fade-out sits on the outer box and the fade-in on the inner one, so a view that leaves
   // before it has fully come in fades out from where it stands.
-  return layers.map((layer) => (
-    <div
-      key={layer.id}
-      className={`wizard__layer${layer.leaving ? ' wizard__layer--leaving' : ''}${layer.ahead ? ' wizard__layer--ahead' : ''}`}
-      data-view={layer.ahead ? undefined : viewName(layer.state)}
-      data-leaving={layer.leaving || undefined}
-      inert={layer.leaving || layer.ahead || undefined}
-      aria-hidden={layer.ahead || undefined}
-    >
-      <div className={`wizard__layer-fade${layer.id === 0 || layer.settled || layer.ahead ? '' : ' wizard__layer-fade--entering'}`}>
-        <ViewShownContext.Provider value={!layer.ahead}>{layer.view}</ViewShownContext.Provider>
+  return layers.map((layer) => {
+    const look = layerLook(layer);
+    const box = (part: 'layer' | 'fade') => (el: HTMLDivElement | null) => {
+      const entry = boxes.get(layer.id) ?? { layer: null, fade: null };
+      entry[part] = el;
+      if (entry.layer || entry.fade) boxes.set(layer.id, entry);
+      else boxes.delete(layer.id);
+    };
+    return (
+      <div
+        key={layer.id}
+        ref={box('layer')}
+        className={look.className}
+        data-view={look.view}
+        data-leaving={look.leaving}
+        inert={look.inert}
+        aria-hidden={look.hidden}
+      >
+        <div ref={box('fade')} className={look.fadeClassName}>
+          <ViewShownContext.Provider value={!layer.ahead}>{layer.view}</ViewShownContext.Provider>
+        </div>
       </div>
-    </div>
-  ));
+    );
+  });
+}
+
+/** Sets a layer's look on its boxes, as React would render it. */
+function showLook(layer: HTMLElement, fade: HTMLElement, look: ReturnType<typeof layerLook>): void {
+  const set = (el: HTMLElement, name: string, value: string | undefined) => (value === undefined ? el.removeAttribute(name) : el.setAttribute(name, value));
+  layer.className = look.className;
+  fade.className = look.fadeClassName;
+  set(layer, 'data-view', look.view);
+  set(layer, 'data-leaving', look.leaving && 'true');
+  set(layer, 'inert', look.inert && '');
+  set(layer, 'aria-hidden', look.hidden && 'true');
 }
 
 /** Whether a running session has reached the programme's last step, a silent pause. */

@@ -3,10 +3,9 @@ import { usePlatform } from '../../platform/react';
 import { useHomeTabHost } from '../homeTabHost';
 import { useSpeakerCheck } from './speakerCheckContext';
 import { useSpeakerCheckTexts } from './useSpeakerCheckTexts';
+import { MANUAL_LINK_MS } from './manualLink';
 import './EjectionCheck.css';
 
-/** How long the link stays after the power is turned off. */
-export const MANUAL_LINK_MS = 8_000;
 const SETTINGS_TAB = 2;
 
 /**

@@ -69,7 +69,8 @@ export function CleanRunningScreen() {
   const { width, scale, safeBottom, safeTop } = useViewport();
   const [progress] = useState(() => new ProgressLine(0));
   const text = useSectionTexts('running', RUNNING_TEXTS);
-  useStreamListener(controller.cleanType, () => progress.stepBegan());
+  // The end starts nothing: the view is on its way out under the finished view.
+  useStreamListener(controller.cleanType, (type) => type !== CleanType.finish && progress.stepBegan());
   useStreamListener(controller.cleanProgress, (p) => progress.progressed(p));
 
   return (
