@@ -462,6 +462,17 @@ describe('WebAudioOutput', () => {
   });
 
   describe('while a recording is still loading', () => {
+    it('a play before the preload of the same recording: one fetch, and it sounds once decoded', async () => {
+      const { output, context, fetches } = setup({ deferFetch: true });
+      const player = output.createPlayer();
+      const played = player.play(TONE);
+      const preloaded = output.preload([TONE]);
+      expect(fetches).toHaveLength(1);
+      fetches[0].settle(true);
+      await Promise.all([played, preloaded]);
+      expect(context().playing.map((s) => s.asset)).toEqual([TONE]);
+    });
+
     it('a pause wins, and a later resume starts it from the beginning', async () => {
       const { output, context, fetches, flush } = setup({ deferFetch: true });
       const player = output.createPlayer();

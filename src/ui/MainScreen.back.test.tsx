@@ -48,6 +48,17 @@ async function startSession() {
   expect(home()).toHaveAttribute('data-playing', 'true');
 }
 
+it('a tab picked before the home entries are written: they are written under it, and a back press goes to settings', async () => {
+  const view = renderRouted([new MainScreenRoute(false)], { platform: createFakePlatform(), intensity: 0 });
+  fireEvent.click(within(bar()!).getByRole('button', { name: 'Auto Eject Wizard' }));
+  await after(DROP_MOTION_MS);
+  expect(view.history.current).toMatchObject({ path: '/wizard-session-screen', tab: 1 });
+  await act(async () => view.history.back());
+  await after(DROP_MOTION_MS);
+  expect(home()).toHaveAttribute('data-active-tab', '2');
+  expect(view.history.current).toMatchObject({ path: '/settings-screen', tab: 2 });
+});
+
 describe('MainScreen back press while a tab plays', () => {
   it.each([false, true])(
     'on the manual tab stops tone and pulses, shows the bar and keeps the tab; the next press goes to settings (StrictMode %s)',

@@ -25,6 +25,7 @@ import { useOwnedBroadcast } from './utils/useOwnedBroadcast';
 import { ManualEjectScreenRoute, SettingsScreenRoute, WizardSessionScreenRoute, type AnyRoute } from './utils/routes';
 import './MainScreen.css';
 import { log } from '../core/log';
+import { nextTask } from '../platform/nextTask';
 
 /** Taps on the bar wait for the drop to settle. */
 export const DROP_MOTION_MS = 400;
@@ -172,7 +173,14 @@ function useTabs(paths: readonly string[], first: number) {
     (onChange) => tabs.subscribe(onChange),
     () => tabs.state,
   );
-  useEffect(() => tabs.install(), [tabs]);
+  useEffect(() => {
+    // Written a task after the first show: the home screen's first effects are long enough on a slow phone.
+    let mounted = true;
+    void nextTask().then(() => mounted && tabs.install());
+    return () => {
+      mounted = false;
+    };
+  }, [tabs]);
   useBackHandler((entry) => tabs.onBack(entry));
   const host = useMemo<HomeTabHost>(() => ({ switchTo: (index) => tabs.select(index) }), [tabs]);
   return { ...state, select: (index: number) => tabs.select(index), host };

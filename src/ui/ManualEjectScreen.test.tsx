@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MANUAL_TONE_TABLE } from '../models/manual_tone';
+import { MANUAL_TONES } from '../services/AudioService';
 import { MassageBloc } from '../bloc/MassageBloc';
 import { BroadcastController } from '../core/stream';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -24,7 +25,7 @@ afterEach(() => {
 
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-async function open(stored: Record<string, string> = {}, platform: FakePlatform = createFakePlatform()) {
+async function open(stored: Record<string, string> = {}, platform: FakePlatform = createFakePlatform(), { settle = true } = {}) {
   for (const [key, raw] of Object.entries(stored)) platform.preferences.backend.set(`sonquil.${key}`, raw);
   const adsService = new AdsService({
     ads: platform.ads,
@@ -50,7 +51,7 @@ async function open(stored: Record<string, string> = {}, platform: FakePlatform 
       </PlatformProvider>
     </StrictMode>,
   );
-  await flush();
+  if (settle) await flush();
   const players = () => platform.audio.players.filter((p) => !p.disposed);
   return { platform, view, adRequests, playingState, playing, players };
 }
@@ -112,6 +113,15 @@ describe('ManualEjectScreen', () => {
     expect(power()).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByTestId('edge-glimmer')).toBeInTheDocument();
     expect([...platform.wakeLock.holders]).toEqual(['manual']);
+  });
+
+  it('the tones are preloaded in a later task, and a press before that still plays tone A', async () => {
+    const { platform, players } = await open({}, createFakePlatform(), { settle: false });
+    fireEvent.click(power());
+    expect(platform.audio.preloaded).toEqual([]);
+    await flush(999);
+    expect(players()[0]).toMatchObject({ source: 'ejectwater_sound.mp3', playing: true });
+    expect(platform.audio.preloaded).toEqual([...MANUAL_TONES]);
   });
 
   it('power again: ad request, false on the playing state, tone and vibration stop, the glimmer goes', async () => {

@@ -17,6 +17,7 @@ import { NoSoundNotice } from './playbackTexts';
 import { useBackHandler } from './utils/router';
 import './ManualEjectScreen.css';
 import { log } from '../core/log';
+import { nextTask } from '../platform/nextTask';
 import { ManualCheckLink } from './speakerCheck/ManualCheckLink';
 
 export interface ManualEjectScreenProps {
@@ -125,7 +126,14 @@ export function ManualEjectScreen({ adsService, isPlayingStateController }: Manu
   }, [platform]);
   const [entrance, entered] = useEntranceOnce<HTMLDivElement>();
   useEffect(() => {
-    platform.audio.preload(MANUAL_TONES).catch((error: unknown) => log.warn('Tone preload failed:', error));
+    // A task of its own, not the home screen's first effects (long on a slow phone); a tap before it still plays.
+    let mounted = true;
+    void nextTask()
+      .then(() => (mounted ? platform.audio.preload(MANUAL_TONES) : undefined))
+      .catch((error: unknown) => log.warn('Tone preload failed:', error));
+    return () => {
+      mounted = false;
+    };
   }, [platform]);
 
   // Subscribed before `initialize` below runs: streams replay nothing to late listeners.
