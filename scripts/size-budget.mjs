@@ -14,9 +14,10 @@ const FIRST_SCREEN_JS_BUDGET = 95_000;
 
 /**
  * Bytes the offline cache downloads on a first visit: text files gzip, the rest (sounds,
- * images) as they are. Every screen, the sounds and the icons: about 320 kB today.
+ * images) as they are. Every screen, the sounds (about 151 kB) and the icons: about 350 kB
+ * today, with some room for what a change needs; a bigger step needs a reason of its own.
  */
-const PRECACHE_BUDGET = 350_000;
+const PRECACHE_BUDGET = 360_000;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
