@@ -189,7 +189,8 @@ test('a wizard session ends on the settings tab', async ({ page }) => {
   await page.getByRole('button', { name: 'I agree & ready' }).click();
   await page.clock.runFor(36_000);
   await expect(page.getByText('Ejection finished!')).toBeVisible();
-  await page.clock.runFor(1_000);
+  // Continue comes in 3 s after the view's effects start, a frame after its reveal at 34 s.
+  await page.clock.runFor(1_100);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(home).toHaveAttribute('data-active-tab', '2');
   await expect(home).toHaveAttribute('data-playing', 'false');
