@@ -24,7 +24,8 @@ registerProcessor('output-tap', class extends AudioWorkletProcessor {
 
 /**
  * Init script, for a browser context made with `bypassCSP: true` (the worklet comes from a
- * blob, which the app's policy rightly refuses). Every AudioContext gets a recorder, and every node connected to the speaker is
+ * blob, which the app's policy rightly refuses). Every AudioContext gets a recorder (blocks and
+ * edges carry its number: `tap.contextOf(context)`), and every node connected to the speaker is
  * connected to the recorder too, so it hears the same sum. Each buffer source's start and stop
  * is noted with its time on the context's clock and the label of the action under way
  * (`window.tap.label`). A source playing into a gain's level (a ramp) is noted as an edge of the
@@ -32,7 +33,10 @@ registerProcessor('output-tap', class extends AudioWorkletProcessor {
  */
 export function tapOutput(source) {
   const path = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-  const tap = { rate: 0, blocks: [], frames: 0, label: '', edges: [], buffers: [], failed: null };
+  /** Each context's number: the app makes a new one after a silence, and each has its own clock. */
+  const ids = new WeakMap();
+  let made = 0;
+  const tap = { rate: 0, blocks: [], frames: 0, label: '', edges: [], buffers: [], failed: null, contextOf: (context) => ids.get(context) };
   window.tap = tap;
   const connect = AudioNode.prototype.connect;
   /** The node connected into a gain, and each gain's level. */
@@ -49,7 +53,7 @@ export function tapOutput(source) {
       recorder = context.audioWorklet.addModule(path).then(() => {
         const node = new AudioWorkletNode(context, 'output-tap', { channelCount: 1, channelCountMode: 'explicit', channelInterpretation: 'speakers' });
         node.port.onmessage = ({ data }) => {
-          tap.blocks.push(data);
+          tap.blocks.push({ ...data, context: ids.get(context) });
           tap.frames = data.frame + 128;
         };
         // Pulled by the speaker like any node, it outputs silence.
@@ -63,11 +67,26 @@ export function tapOutput(source) {
     return recorder;
   };
   const Original = window.AudioContext;
+  /** Each context's recorder joining, before which it is held. */
+  const joining = new WeakMap();
   window.AudioContext = class extends Original {
     constructor(options) {
       super(options);
+      ids.set(this, made++);
       tap.rate = this.sampleRate;
-      void recorderOf(this);
+      // Held until its recorder is in, which takes longer than a first start: it then hears the
+      // context from its first frame. It runs then if it would have run without the hold.
+      const wouldRun = this.state === 'running';
+      void super.suspend();
+      joining.set(
+        this,
+        recorderOf(this).then(() => {
+          if (wouldRun && this.state === 'suspended') return super.resume();
+        }),
+      );
+    }
+    resume() {
+      return joining.get(this).then(() => super.resume());
     }
   };
   AudioNode.prototype.connect = function (destination, ...rest) {
@@ -89,7 +108,13 @@ export function tapOutput(source) {
   const { start, stop } = AudioBufferSourceNode.prototype;
   const note = (node, kind, when) => {
     if (node.buffer && !tap.buffers.includes(node.buffer)) tap.buffers.push(node.buffer);
-    tap.edges.push({ kind, label: tap.label, at: Math.max(when ?? 0, node.context.currentTime), buffer: tap.buffers.indexOf(node.buffer) });
+    tap.edges.push({
+      kind,
+      label: tap.label,
+      at: Math.max(when ?? 0, node.context.currentTime),
+      buffer: tap.buffers.indexOf(node.buffer),
+      context: ids.get(node.context),
+    });
   };
   const zeros = new WeakMap();
   const silent = (buffer) => {
@@ -128,45 +153,55 @@ export function tapOutput(source) {
 export function measureEdges() {
   const window_ = 0.04;
   const { tap } = window;
-  const blocks = [...tap.blocks].sort((a, b) => a.frame - b.frame);
-  const first = blocks[0]?.frame ?? 0;
-  const length = blocks.length ? blocks.at(-1).frame + 128 - first : 0;
-  const samples = new Float32Array(length);
-  // A busy machine can make the audio thread skip frames; no step is taken into, inside or out
-  // of such a gap, whose samples stay zero.
-  const afterGap = new Uint8Array(length);
-  let missing = 0;
-  let expected = first;
-  for (const block of blocks) {
-    if (block.frame !== expected) {
-      missing += Math.abs(block.frame - expected);
-      const [from, to] = [Math.min(block.frame, expected), Math.max(block.frame, expected)];
-      afterGap.fill(1, from - first, to - first + 1);
-    }
-    if (block.samples) samples.set(block.samples, block.frame - first);
-    expected = block.frame + 128;
-  }
   const rate = tap.rate;
-  const frameOf = (seconds) => Math.round(seconds * rate) - first;
   const span = Math.round(window_ * rate);
-  const nearEdge = new Uint8Array(length);
-  for (const edge of tap.edges) {
-    const at = frameOf(edge.at);
-    for (let i = Math.max(0, at - span); i < Math.min(length, at + span); i++) nearEdge[i] = 1;
-  }
-  const largestStep = (from, to) => {
-    let largest = 0;
-    for (let i = Math.max(1, from); i < Math.min(length, to); i++) if (!afterGap[i]) largest = Math.max(largest, Math.abs(samples[i] - samples[i - 1]));
-    return largest;
-  };
-  let inside = 0;
-  let insideFrames = 0;
-  let peak = 0;
-  for (let i = 1; i < length; i++) {
-    if (nearEdge[i] || nearEdge[i - 1] || afterGap[i]) continue;
-    insideFrames += 1;
-    inside = Math.max(inside, Math.abs(samples[i] - samples[i - 1]));
-    peak = Math.max(peak, Math.abs(samples[i]));
+  const result = { rate, seconds: 0, missing: 0, inside: 0, insideSeconds: 0, peak: 0 };
+  /** Per context (each on its own clock): its recording, and the steps around each of its edges. */
+  const near = new Map();
+  for (const id of new Set(tap.blocks.map((b) => b.context))) {
+    const blocks = tap.blocks.filter((b) => b.context === id).sort((a, b) => a.frame - b.frame);
+    // Recorded from the context's first quantum: before it, the context played nothing, so a
+    // first start as soon as it runs has silence to be measured against.
+    const first = blocks[0]?.frame === 0 ? -span : (blocks[0]?.frame ?? 0);
+    const length = blocks.length ? blocks.at(-1).frame + 128 - first : 0;
+    const samples = new Float32Array(length);
+    // A busy machine can make the audio thread skip frames; no step is taken into, inside or out
+    // of such a gap, whose samples stay zero.
+    const afterGap = new Uint8Array(length);
+    let expected = Math.max(0, first);
+    for (const block of blocks) {
+      if (block.frame !== expected) {
+        result.missing += Math.abs(block.frame - expected) / rate;
+        const [from, to] = [Math.min(block.frame, expected), Math.max(block.frame, expected)];
+        afterGap.fill(1, from - first, to - first + 1);
+      }
+      if (block.samples) samples.set(block.samples, block.frame - first);
+      expected = block.frame + 128;
+    }
+    const frameOf = (seconds) => Math.round(seconds * rate) - first;
+    const nearEdge = new Uint8Array(length);
+    for (const edge of tap.edges.filter((e) => e.context === id)) {
+      const at = frameOf(edge.at);
+      for (let i = Math.max(0, at - span); i < Math.min(length, at + span); i++) nearEdge[i] = 1;
+    }
+    const largestStep = (from, to) => {
+      let largest = 0;
+      for (let i = Math.max(1, from); i < Math.min(length, to); i++) if (!afterGap[i]) largest = Math.max(largest, Math.abs(samples[i] - samples[i - 1]));
+      return largest;
+    };
+    let insideFrames = 0;
+    for (let i = 1; i < length; i++) {
+      if (nearEdge[i] || nearEdge[i - 1] || afterGap[i]) continue;
+      insideFrames += 1;
+      result.inside = Math.max(result.inside, Math.abs(samples[i] - samples[i - 1]));
+      result.peak = Math.max(result.peak, Math.abs(samples[i]));
+    }
+    result.insideSeconds += insideFrames / rate;
+    result.seconds += length / rate;
+    near.set(id, (seconds) => {
+      const at = frameOf(seconds);
+      return { recorded: at - span >= 0 && at + span <= length, largest: largestStep(at - span, at + span) };
+    });
   }
   const toneSteps = tap.buffers.map((buffer) => {
     let largest = 0;
@@ -177,17 +212,12 @@ export function measureEdges() {
     return largest;
   });
   const edges = tap.edges.map((edge) => {
-    const at = frameOf(edge.at);
     // A switch stops one recording and starts another at the same edge: either may set the bar.
-    const tones = tap.edges.filter((other) => Math.abs(other.at - edge.at) <= 2 * window_ && other.buffer >= 0).map((other) => toneSteps[other.buffer]);
-    return {
-      kind: edge.kind,
-      label: edge.label,
-      at: edge.at,
-      recorded: at - span >= 0 && at + span <= length,
-      largest: largestStep(at - span, at + span),
-      tone: Math.max(0, ...tones),
-    };
+    const tones = tap.edges
+      .filter((other) => other.context === edge.context && Math.abs(other.at - edge.at) <= 2 * window_ && other.buffer >= 0)
+      .map((other) => toneSteps[other.buffer]);
+    const steps = near.get(edge.context)?.(edge.at) ?? { recorded: false, largest: 0 };
+    return { kind: edge.kind, label: edge.label, at: edge.at, ...steps, tone: Math.max(0, ...tones) };
   });
-  return { rate, seconds: length / rate, missing: missing / rate, inside, insideSeconds: insideFrames / rate, peak, edges };
+  return { ...result, edges };
 }

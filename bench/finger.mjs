@@ -11,9 +11,13 @@ const SCREEN = { width: 360, height: 640 };
 /** Below this the recorded output counts as silent (full scale is 1). */
 const SILENT = 1e-3;
 
-/** Notes the context time of each pointerdown, on the app's own AudioContext. */
+/**
+ * Notes the context time of each pointerdown, on the app's own AudioContext: the newest, which
+ * the press itself may have made (the app makes one after a silence), so after the app's own
+ * handlers.
+ */
 function notePresses() {
-  window.__pressTimes = [];
+  window.__presses = [];
   const Tapped = window.AudioContext;
   window.AudioContext = class extends Tapped {
     constructor(options) {
@@ -21,14 +25,17 @@ function notePresses() {
       window.__context = this;
     }
   };
-  window.addEventListener('pointerdown', () => window.__pressTimes.push(window.__context?.currentTime ?? NaN), { capture: true });
+  window.addEventListener('pointerdown', () => {
+    const context = window.__context;
+    window.__presses.push({ time: context?.currentTime ?? NaN, context: context && window.tap.contextOf(context) });
+  });
 }
 
 /** Page function: seconds from the last press until the recorded output falls silent for good, or null. */
 function silentAfterLastPress(silentLevel) {
-  const { tap, __pressTimes: presses } = window;
-  const pressAt = presses.at(-1);
-  const blocks = [...tap.blocks].sort((a, b) => a.frame - b.frame);
+  const { tap, __presses: presses } = window;
+  const { time: pressAt, context } = presses.at(-1);
+  const blocks = tap.blocks.filter((b) => b.context === context).sort((a, b) => a.frame - b.frame);
   const pressFrame = Math.round(pressAt * tap.rate);
   let lastLoud = null;
   let sawSound = false;

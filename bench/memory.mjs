@@ -25,9 +25,9 @@ export const name = 'memory';
 // context left running in case another tone comes, and the manual tab's "Check my speaker"
 // link after the power goes off (the volume hint after it comes on goes sooner). Each point
 // is taken once they have gone: the app at rest.
-const { IDLE_SUSPEND_MS } = await appModule('platform/audio.web.ts');
+const { IDLE_CLOSE_MS } = await appModule('platform/audio.web.ts');
 const { MANUAL_LINK_MS } = await appModule('ui/speakerCheck/manualLink.ts');
-const AT_REST_MS = Math.max(IDLE_SUSPEND_MS, MANUAL_LINK_MS) + 500;
+const AT_REST_MS = Math.max(IDLE_CLOSE_MS, MANUAL_LINK_MS) + 500;
 
 /** The engine with its interpreter alone. */
 const INTERPRETER_ONLY = '--js-flags=--jitless';

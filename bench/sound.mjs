@@ -11,8 +11,8 @@ import { appModule } from './source.mjs';
 const TONE_LABELS = (await appModule('models/manual_tone.ts')).MANUAL_TONE_TABLE.map((tone) => tone.label).reverse();
 import { PRESS_WORKLET, pressDelay, tapPresses } from './press-tap.mjs';
 
-/** A press to start comes after a while of silence: the app has suspended its audio by then. */
-const { IDLE_SUSPEND_MS } = await appModule('platform/audio.web.ts');
+/** A press to start comes after a while of silence: the app has closed its audio by then. */
+const { IDLE_CLOSE_MS } = await appModule('platform/audio.web.ts');
 
 export const name = 'sound';
 
@@ -88,7 +88,7 @@ async function pressToOutput(env) {
       bare.off.push(plain.off);
       again.push(soon.on);
     }
-    await page.waitForTimeout(IDLE_SUSPEND_MS + 1_000);
+    await page.waitForTimeout(IDLE_CLOSE_MS + 1_000);
   }
   await bareContext.close();
   const wizardFirst = [];

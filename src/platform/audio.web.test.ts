@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_SUSPEND_MS, loopRegion, RAMP_SECONDS, RESUME_ANSWER_MS, SILENCE_GRACE_MS, WebAudioOutput, type AudioEnvironment } from './audio.web';
+import { IDLE_CLOSE_MS, loopRegion, RAMP_SECONDS, RESUME_ANSWER_MS, SILENCE_GRACE_MS, WebAudioOutput, type AudioEnvironment } from './audio.web';
 import type { AudioPlayer } from './audio';
 import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
 import { loggedLines } from '../test/logCapture';
@@ -230,6 +230,10 @@ class FakeContext extends EventTarget {
     this.becomes('suspended');
     return Promise.resolve();
   }
+  close(): Promise<void> {
+    this.becomes('closed');
+    return Promise.resolve();
+  }
   /** A change of state, as the browser reports it (from outside: a call, another app's sound). */
   becomes(state: string): void {
     if (this.state === state) return;
@@ -247,8 +251,9 @@ interface Deferred {
   settle(ok: boolean): void;
 }
 
-function setup({ deferFetch = false } = {}) {
+function setup({ deferFetch = false, decoder = false } = {}) {
   const contexts: FakeContext[] = [];
+  const decoders: FakeContext[] = [];
   const fetches: Deferred[] = [];
   const doc = Object.assign(new EventTarget(), { hidden: false });
   const env: AudioEnvironment = {
@@ -265,25 +270,34 @@ function setup({ deferFetch = false } = {}) {
     },
     document: doc as unknown as AudioEnvironment['document'],
   };
+  if (decoder)
+    env.createDecoder = (rate) => {
+      const context = Object.assign(new FakeContext(), { sampleRate: rate });
+      decoders.push(context);
+      return context as unknown as BaseAudioContext;
+    };
   const output = new WebAudioOutput('/assets/', env);
   const context = () => contexts[0];
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { output, contexts, context, fetches, doc, flush };
+  return { output, contexts, decoders, context, fetches, doc, flush };
 }
 
 const region = (asset: string) => ({ start: LOOP_REGIONS[asset].loopStart / LOOP_FRAME_RATE, end: LOOP_REGIONS[asset].loopEnd / LOOP_FRAME_RATE });
 
 describe('WebAudioOutput', () => {
-  it('creates one context, lazily, and resumes it on the first gesture anywhere', async () => {
+  it('makes one context, lazily, in the tap that plays; other taps only resume the one there is', async () => {
     const { output, contexts, doc } = setup();
-    expect(contexts).toHaveLength(0);
     doc.dispatchEvent(new Event('pointerdown'));
+    expect(contexts).toHaveLength(0);
+    output.unlock();
     expect(contexts).toHaveLength(1);
     expect(contexts[0].resumes).toBe(1);
     await output.preload([TONE, OTHER]);
     output.unlock();
+    contexts[0].state = 'suspended';
+    doc.dispatchEvent(new Event('pointerdown'));
     expect(contexts).toHaveLength(1);
-    expect(contexts[0].resumes).toBe(1);
+    expect(contexts[0].resumes).toBe(2);
   });
 
   it.each(['interrupted', 'suspended'])('resumes a context left %s on the next tap and when the page is shown again', (state) => {
@@ -691,10 +705,10 @@ describe('WebAudioOutput at rest', () => {
   });
 
   it.each([
-    ['silent since', 'suspended', false, false],
+    ['silent since', 'closed', false, false],
     ['still sounding', 'running', true, false],
     ['lent to the speaker check since', 'running', false, true],
-  ])('%s IDLE_SUSPEND_MS ago, the context is %s', async (_, state, sounding, lent) => {
+  ])('%s IDLE_CLOSE_MS ago, the context is %s', async (_, state, sounding, lent) => {
     const { output, context } = setup();
     await output.preload([TONE]);
     const player = output.createPlayer();
@@ -703,37 +717,58 @@ describe('WebAudioOutput at rest', () => {
     if (!sounding) await player.pause();
     context().advance(1);
     if (lent) output.audioContext();
-    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS - 1);
+    await vi.advanceTimersByTimeAsync(IDLE_CLOSE_MS - 1);
     expect(context().state).toBe('running');
     await vi.advanceTimersByTimeAsync(1);
     expect(context().state).toBe(state);
   });
 
-  it('made ahead of the first tap and let run by the browser, the context rests IDLE_SUSPEND_MS later, unless lent', async () => {
+  it('made by a preload and let run by the browser without a tap, the context is closed IDLE_CLOSE_MS later, unless lent', async () => {
     for (const lent of [false, true]) {
       const { output, context } = setup();
-      output.warmUp();
+      await output.preload([TONE]);
       context().becomes('running');
       if (lent) output.audioContext();
-      await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
-      expect(context().state).toBe(lent ? 'running' : 'suspended');
+      await vi.advanceTimersByTimeAsync(IDLE_CLOSE_MS);
+      expect(context().state).toBe(lent ? 'running' : 'closed');
     }
   });
 
-  it('a tap resumes a context at rest, and a play sounds at once', async () => {
-    const { output, context, doc } = setup();
+  it('decodes ahead without a context of its own; the tap that plays makes one, which plays the recording decoded', async () => {
+    const { output, contexts, decoders, doc } = setup({ decoder: true });
+    await output.preload([TONE]);
+    expect(contexts).toHaveLength(0);
+    expect(decoders.map((d) => d.sampleRate)).toEqual([LOOP_FRAME_RATE]);
+    doc.dispatchEvent(new Event('visibilitychange'));
+    doc.dispatchEvent(new Event('pointerdown'));
+    expect(contexts).toHaveLength(0);
+    output.unlock();
+    expect(contexts.map((c) => c.state)).toEqual(['running']);
+    await output.createPlayer().play(TONE);
+    expect(contexts[0].playing.map((s) => s.asset)).toEqual([TONE]);
+  });
+
+  it('after a close, the tap that plays makes a new context and sounds at once, on the new clock', async () => {
+    const { output, contexts, doc } = setup();
     await output.preload([TONE]);
     const player = output.createPlayer();
     await player.play(TONE);
-    context().advance(1);
+    contexts[0].advance(1);
     await player.pause();
-    context().advance(1);
-    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
-    expect(context().state).toBe('suspended');
+    contexts[0].advance(1);
+    await vi.advanceTimersByTimeAsync(IDLE_CLOSE_MS);
+    expect(contexts[0].state).toBe('closed');
     doc.dispatchEvent(new Event('pointerdown'));
-    expect(context().state).toBe('running');
+    expect(contexts).toHaveLength(1);
+    output.unlock();
+    expect(contexts.map((c) => c.state)).toEqual(['closed', 'running']);
+    // A new context's clock starts at 0.
+    contexts[1].currentTime = 0;
     await player.play(OTHER);
-    expect(context().playing.map((s) => s.asset)).toEqual([OTHER]);
+    const [source] = contexts[1].playing;
+    expect(source.asset).toBe(OTHER);
+    expect(source.started?.when).toBeLessThan(0.01);
+    expect(contexts[0].playing).toHaveLength(0);
   });
 });
 

@@ -7,6 +7,8 @@ import { log } from '../core/log';
 export interface AudioEnvironment {
   /** A new AudioContext, or null where the browser has no Web Audio. */
   createContext(): AudioContext | null;
+  /** A context that only decodes, at `sampleRate`, opening no output device; absent or null where there is none. */
+  createDecoder?(sampleRate: number): BaseAudioContext | null;
   fetchBytes(url: string): Promise<ArrayBuffer>;
   /** Where gestures and visibility changes are heard; absent outside a page. */
   document?: Pick<Document, 'addEventListener'> & { readonly hidden: boolean };
@@ -62,6 +64,9 @@ function browserEnvironment(): AudioEnvironment {
       const Ctor = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
       return Ctor ? new Ctor({ latencyHint: 'interactive' }) : null;
     },
+    createDecoder(sampleRate) {
+      return hasWindow && typeof OfflineAudioContext === 'function' ? new OfflineAudioContext(1, 1, sampleRate) : null;
+    },
     async fetchBytes(url) {
       const response = await fetch(url);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -100,12 +105,12 @@ interface Voice {
 export const RAMP_SECONDS = 0.004;
 
 /**
- * Silent this long, the context is suspended and the next tap resumes it: a running context
+ * Silent this long, the context is closed and the next tap makes a new one: a running context
  * keeps the audio device busy, and what it starts is heard only after the silence it has
- * already queued, while a resumed one starts the device afresh. Longer than any silent step of
+ * already queued; a resumed one starts later than a new one. Longer than any silent step of
  * the wizard, which resumes its recording without a tap.
  */
-export const IDLE_SUSPEND_MS = 5_000;
+export const IDLE_CLOSE_MS = 5_000;
 
 /**
  * A voice ramped out runs on silent this long before it stops: the stop is a time on the clock,
@@ -113,7 +118,7 @@ export const IDLE_SUSPEND_MS = 5_000;
  */
 const STOP_AFTER_RAMP_SECONDS = 0.1;
 
-/** A context handed out (the speaker check records in it) is not suspended for this long after. */
+/** A context handed out (the speaker check records in it) is not closed for this long after. */
 const SHARED_HOLD_MS = 60_000;
 
 /**
@@ -122,7 +127,7 @@ const SHARED_HOLD_MS = 60_000;
  * takes late begins part-way in (Chromium skips what it would have played), so a ramp taken
  * late would be cut short, and one taken a quantum after its voice would not line up with it.
  * A running context gets a second quantum, for a busy machine; one not running yet (a press
- * after a silence, which resumes it) takes the change with its first.
+ * after a silence, which makes a new one) takes the change with its first.
  */
 export function leadTime(context: BaseAudioContext): number {
   return ((context as Partial<AudioContext>).state === 'running' ? 256 : 128) / context.sampleRate;
@@ -161,6 +166,8 @@ function makeRamps(context: BaseAudioContext): Ramps {
 export class WebAudioOutput implements AudioOutput {
   private context: AudioContext | null = null;
   private noWebAudio = false;
+  /** Decodes while no context plays: recordings are ready before the first tap makes one. */
+  private decoder: BaseAudioContext | null | undefined;
   private readonly recordings = new Map<string, Recording>();
   private readonly loading = new Map<string, Promise<Recording | null>>();
   /** Recordings whose failure is on the console already: a retry that fails again says nothing new. */
@@ -187,9 +194,10 @@ export class WebAudioOutput implements AudioOutput {
     if (!doc) return;
     // iOS starts sound only from a resume made inside a gesture's own handler:
     // every tap is a chance to (re)start a context that is suspended or interrupted.
-    for (const type of ['pointerdown', 'touchend', 'keydown']) doc.addEventListener(type, () => this.unlock(), { capture: true, passive: true });
+    // Only a context there is: one is made by a tap that plays (see `unlock`).
+    for (const type of ['pointerdown', 'touchend', 'keydown']) doc.addEventListener(type, () => this.wake(), { capture: true, passive: true });
     doc.addEventListener('visibilitychange', () => {
-      if (!doc.hidden) this.resumeContext();
+      if (!doc.hidden) this.wake();
       // A hidden page may not sound (iOS suspends it): the grace starts again once it is shown.
       this.watch();
     });
@@ -199,20 +207,21 @@ export class WebAudioOutput implements AudioOutput {
     return new WebAudioPlayer(this);
   }
 
+  /**
+   * Makes the context if there is none (after a silence it has been closed), inside the tap that
+   * plays: a new one is heard sooner than one already running, whose clock is ahead of what the
+   * speaker plays by all it has queued, and a tap that plays nothing does not carry its making.
+   */
   unlock(): void {
     this.resumeContext();
   }
 
-  async preload(assets: readonly string[]): Promise<void> {
-    await Promise.all(assets.map((asset) => this.load(asset)));
+  private wake(): void {
+    if (this.context && this.context.state !== 'closed') this.resumeContext();
   }
 
-  /**
-   * Makes the context ahead of the first tap (a long step on a slow phone). It is not held: one
-   * that runs with nothing to play is suspended in a while, as after any silence.
-   */
-  warmUp(): void {
-    this.ownContext();
+  async preload(assets: readonly string[]): Promise<void> {
+    await Promise.all(assets.map((asset) => this.load(asset)));
   }
 
   /** @internal The context, for another user (the speaker check's recorder): it is kept running a while. */
@@ -223,7 +232,10 @@ export class WebAudioOutput implements AudioOutput {
 
   /** @internal */
   ownContext(): AudioContext | null {
+    if (this.context?.state === 'closed') this.context = null;
     if (!this.context && !this.noWebAudio) {
+      // Its own ramps, at its own rate.
+      this.ramps = null;
       try {
         this.context = this.env.createContext();
       } catch (error) {
@@ -232,7 +244,7 @@ export class WebAudioOutput implements AudioOutput {
       this.noWebAudio = this.context === null;
       // Suspended or interrupted from outside while something plays: resumed at once, or its players told.
       if (this.context && typeof this.context.addEventListener === 'function') this.context.addEventListener('statechange', () => this.watch());
-      // A browser that lets it run without a tap: it rests like one a tap has woken.
+      // A browser that lets it run without a tap: it is closed like one a tap has woken.
       if (this.context && this.voices === 0) this.restLater();
     }
     return this.context;
@@ -266,8 +278,25 @@ export class WebAudioOutput implements AudioOutput {
     return pending;
   }
 
+  /**
+   * The context that plays, if there is one; otherwise one that opens no output device (making
+   * an AudioContext is a long step on a slow phone, and one made ahead would only be closed
+   * unused), at the recordings' own rate: they play resampled where the device's differs.
+   */
+  private decodingContext(): BaseAudioContext | null {
+    if (this.context && this.context.state !== 'closed') return this.context;
+    if (this.decoder === undefined) {
+      try {
+        this.decoder = this.env.createDecoder?.(LOOP_FRAME_RATE) ?? null;
+      } catch {
+        this.decoder = null;
+      }
+    }
+    return this.decoder ?? this.ownContext();
+  }
+
   private async decode(asset: string): Promise<Recording | null> {
-    const context = this.ownContext();
+    const context = this.decodingContext();
     if (!context) return null;
     try {
       const bytes = await this.env.fetchBytes(this.assetBase + asset);
@@ -315,7 +344,7 @@ export class WebAudioOutput implements AudioOutput {
     if (this.voices === 0) this.restLater();
   }
 
-  private restLater(delay = IDLE_SUSPEND_MS): void {
+  private restLater(delay = IDLE_CLOSE_MS): void {
     clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
       this.idleTimer = undefined;
@@ -323,7 +352,8 @@ export class WebAudioOutput implements AudioOutput {
       if (this.voices > 0 || this.wanted.size > 0 || context?.state !== 'running') return;
       const shared = this.sharedUntil - performance.now();
       if (shared > 0) return this.restLater(shared);
-      context.suspend().catch(() => {
+      this.context = null;
+      context.close().catch(() => {
         // Closed meanwhile.
       });
     }, delay);
@@ -450,6 +480,8 @@ class WebAudioPlayer implements AudioPlayer {
   private disposed = false;
   /** Context time when the ramps of the latest change are over. */
   private changesEnd = 0;
+  /** The context whose clock `changesEnd` is on: a new one starts its clock at 0. */
+  private changesOn: BaseAudioContext | null = null;
   private readonly silencedStream = new BroadcastController<SilenceReason>('Silenced');
 
   constructor(private readonly output: WebAudioOutput) {}
@@ -462,6 +494,10 @@ class WebAudioPlayer implements AudioPlayer {
   private changeTime(): number {
     const context = this.output.ownContext();
     if (!context) return 0;
+    if (context !== this.changesOn) {
+      this.changesOn = context;
+      this.changesEnd = 0;
+    }
     const at = Math.max(context.currentTime + leadTime(context), this.changesEnd);
     this.changesEnd = at + RAMP_SECONDS;
     return at;

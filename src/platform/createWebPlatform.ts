@@ -58,13 +58,6 @@ function microphoneOnDemand(workletUrl: string, context: () => AudioContext | nu
   };
 }
 
-/** Runs `work` once the page has a quiet moment, or after a while at the latest. */
-function whenQuiet(work: () => void): void {
-  if (typeof window === 'undefined') return;
-  if ('requestIdleCallback' in window) window.requestIdleCallback(() => work(), { timeout: 3000 });
-  else setTimeout(work, 1000);
-}
-
 /** The platform of a browser (and, through Capacitor plugins, of the shells), once stored preferences can be read. */
 export async function createWebPlatform(given?: Settings): Promise<Platform> {
   const base = import.meta.env.BASE_URL;
@@ -78,9 +71,6 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
   // The services are many: on a slow phone their making is split in two tasks.
   await nextTask();
   const audio = new WebAudioOutput(`${base}assets/`);
-  // Making the sound output's context is a long step on a slow phone: it is made in a quiet moment while
-  // the splash is up, in a task of its own, so that neither the start-up nor a tap has to carry it.
-  whenQuiet(() => audio.warmUp());
   return {
     settings,
     device,
