@@ -126,11 +126,12 @@ const SHARED_HOLD_MS = 60_000;
  * time: the audio thread takes a change at its next render quantum, and a source whose start it
  * takes late begins part-way in (Chromium skips what it would have played), so a ramp taken
  * late would be cut short, and one taken a quantum after its voice would not line up with it.
- * A running context gets a second quantum, for a busy machine; one not running yet (a press
- * after a silence, which makes a new one) takes the change with its first.
+ * A context that runs gets a second quantum, for a busy machine; one that has not rendered yet
+ * (not running, or made by this very press) takes the change with its first.
  */
 export function leadTime(context: BaseAudioContext): number {
-  return ((context as Partial<AudioContext>).state === 'running' ? 256 : 128) / context.sampleRate;
+  const rendering = (context as Partial<AudioContext>).state === 'running' && context.currentTime > 0;
+  return (rendering ? 256 : 128) / context.sampleRate;
 }
 
 /**
