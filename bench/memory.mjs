@@ -22,12 +22,31 @@ import { appModule } from './source.mjs';
 export const name = 'memory';
 
 // What the app keeps for a while after the last press, each with its timer: the audio
-// context left running in case another tone comes, and the manual tab's "Check my speaker"
+// context left running in case another tone comes (then closed), and the manual tab's "Check my speaker"
 // link after the power goes off (the volume hint after it comes on goes sooner). Each point
 // is taken once they have gone: the app at rest.
 const { IDLE_CLOSE_MS } = await appModule('platform/audio.web.ts');
 const { MANUAL_LINK_MS } = await appModule('ui/speakerCheck/manualLink.ts');
 const AT_REST_MS = Math.max(IDLE_CLOSE_MS, MANUAL_LINK_MS) + 500;
+
+/**
+ * Init script: the page's audio contexts, held weakly (a closed one can go). The wait for the
+ * audio context to close starts when the last voice has ended, on the audio clock, which the
+ * page's fake clock does not move: each point waits for every context to be closed.
+ */
+function noteContexts() {
+  const made = [];
+  window.__audioContexts = made;
+  const Original = window.AudioContext;
+  window.AudioContext = class extends Original {
+    constructor(options) {
+      super(options);
+      made.push(new WeakRef(this));
+    }
+  };
+}
+
+const audioRunning = (page) => page.evaluate(() => window.__audioContexts.some((ref) => ref.deref()?.state === 'running'));
 
 /** The engine with its interpreter alone. */
 const INTERPRETER_ONLY = '--js-flags=--jitless';
@@ -139,6 +158,7 @@ async function measure(env, browser) {
   await withoutInterstitials(context, env.url);
   await context.addInitScript(presetOnboarded);
   await context.addInitScript(presetRated);
+  await context.addInitScript(noteContexts);
   const page = await context.newPage();
   await page.clock.install();
   const cdp = await context.newCDPSession(page);
@@ -162,6 +182,11 @@ async function measure(env, browser) {
   const points = {};
   const at = async (label, withSnapshot) => {
     await page.clock.runFor(AT_REST_MS);
+    for (let tries = 0; await audioRunning(page); tries++) {
+      if (tries === 50) throw new Error('The audio context still runs at rest');
+      await page.waitForTimeout(100);
+      await page.clock.runFor(AT_REST_MS);
+    }
     points[label] = await collect(page, cdp);
     if (withSnapshot) points[label].split = await snapshotSplit(cdp);
     phase(label);

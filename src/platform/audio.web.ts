@@ -479,10 +479,11 @@ class WebAudioPlayer implements AudioPlayer {
   /** Bumped by every play: a load that finishes for an older one is ignored. */
   private request = 0;
   private disposed = false;
-  /** Context time when the ramps of the latest change are over. */
-  private changesEnd = 0;
-  /** The context whose clock `changesEnd` is on: a new one starts its clock at 0. */
-  private changesOn: BaseAudioContext | null = null;
+  /**
+   * Per context (a new one starts its clock at 0), the time when the ramps of the latest change
+   * are over; weakly, so that a closed one can go.
+   */
+  private readonly changesEnd = new WeakMap<BaseAudioContext, number>();
   private readonly silencedStream = new BroadcastController<SilenceReason>('Silenced');
 
   constructor(private readonly output: WebAudioOutput) {}
@@ -495,12 +496,8 @@ class WebAudioPlayer implements AudioPlayer {
   private changeTime(): number {
     const context = this.output.ownContext();
     if (!context) return 0;
-    if (context !== this.changesOn) {
-      this.changesOn = context;
-      this.changesEnd = 0;
-    }
-    const at = Math.max(context.currentTime + leadTime(context), this.changesEnd);
-    this.changesEnd = at + RAMP_SECONDS;
+    const at = Math.max(context.currentTime + leadTime(context), this.changesEnd.get(context) ?? 0);
+    this.changesEnd.set(context, at + RAMP_SECONDS);
     return at;
   }
 
