@@ -10,6 +10,7 @@ import { appModule } from './source.mjs';
 /** The manual tones' labels, last first, from the app's table. */
 const TONE_LABELS = (await appModule('models/manual_tone.ts')).MANUAL_TONE_TABLE.map((tone) => tone.label).reverse();
 import { PRESS_WORKLET, pressDelay, tapPresses } from './press-tap.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 /** A press to start comes after a while of silence: the app has closed its audio by then. */
 const { IDLE_CLOSE_MS } = await appModule('platform/audio.web.ts');
@@ -18,8 +19,8 @@ export const name = 'sound';
 
 export async function run(env) {
   // With --quick the two go side by side, each in its own page.
-  if (env.quick) return (await Promise.all([pressToOutput(env), edgeSteps(env)])).flat();
-  return [...(await pressToOutput(env)), ...(await edgeSteps(env))];
+  if (env.quick) return (await Promise.all([pressToOutput(env), edgeSteps(env), firstPress(env)])).flat();
+  return [...(await pressToOutput(env)), ...(await firstPress(env)), ...(await edgeSteps(env))];
 }
 
 const changes = (page) => page.evaluate(() => window.pressTap.changes.length);
@@ -128,6 +129,60 @@ async function pressToOutput(env) {
     over('manual power press 1 s after a stop (audio still running)', 'over the bare page (a figure to watch)', again, bare.on),
     row("wizard's first tone (I agree & ready)", 'press to sound at the output', wizardFirst),
     over("wizard's first tone (I agree & ready)", 'over the bare page (at most 10 ms)', wizardFirst, bare.on),
+  ];
+}
+
+// The first press of a visit in a browser just started (its audio service not running yet,
+// as the other cases find it), app and bare page each in a browser of their own, taking turns:
+// press to sound, and how long the press's click took to handle.
+async function firstPress(env) {
+  const { chromium } = await import('@playwright/test');
+  const launches = env.quick ? 1 : 3;
+  const samples = { app: [], bare: [], appClick: [], bareClick: [] };
+  const once = async (app) => {
+    const browser = await chromium.launch(chromiumLaunchOptions());
+    try {
+      const context = await pressContext({ ...env, browser });
+      // From the window's first listener of the click to its last: the page's own handling.
+      await context.addInitScript(() => {
+        window.__clicks = [];
+        let began = 0;
+        window.addEventListener('click', () => (began = performance.now()), { capture: true });
+        window.addEventListener('click', () => window.__clicks.push(performance.now() - began));
+      });
+      let button;
+      const page = await context.newPage();
+      if (app) {
+        await withoutInterstitials(context, env.url);
+        await context.addInitScript(presetOnboarded);
+        await context.addInitScript(presetRated);
+        await openHome(page, env.url);
+        button = page.getByRole('button', { name: 'Power' });
+        await button.waitFor();
+        // The entrance and the tones' preload, as before the other presses.
+        await page.waitForTimeout(1_500);
+      } else {
+        await page.goto(`${env.url}${BARE_PAGE}`);
+        button = page.getByRole('button');
+      }
+      samples[app ? 'app' : 'bare'].push(await timed(page, () => button.click(), 'sound'));
+      samples[app ? 'appClick' : 'bareClick'].push(await page.evaluate(() => window.__clicks.at(-1)));
+    } finally {
+      await browser.close();
+    }
+  };
+  for (let i = 0; i < launches; i++) {
+    await once(true);
+    await once(false);
+  }
+  const kase = 'first press after the browser starts (a new browser each)';
+  const row = (metric, values) => ({ benchmark: name, case: kase, metric, value: median(values), unit: 'ms', runs: values.length, samples: values });
+  return [
+    row('bare page: press to sound at the output', samples.bare),
+    row('manual power press: press to sound at the output', samples.app),
+    { ...row('manual power press: over the bare page (a figure to watch)', samples.app), value: median(samples.app) - median(samples.bare), samples: [] },
+    row('bare page: the click handled in', samples.bareClick),
+    row('manual power press: the click handled in', samples.appClick),
   ];
 }
 

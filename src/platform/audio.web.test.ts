@@ -279,7 +279,7 @@ function setup({ deferFetch = false, decoder = false } = {}) {
   const output = new WebAudioOutput('/assets/', env);
   const context = () => contexts[0];
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { output, contexts, decoders, context, fetches, doc, flush };
+  return { output, env, contexts, decoders, context, fetches, doc, flush };
 }
 
 const region = (asset: string) => ({ start: LOOP_REGIONS[asset].loopStart / LOOP_FRAME_RATE, end: LOOP_REGIONS[asset].loopEnd / LOOP_FRAME_RATE });
@@ -746,6 +746,18 @@ describe('WebAudioOutput at rest', () => {
     expect(contexts.map((c) => c.state)).toEqual(['running']);
     await output.createPlayer().play(TONE);
     expect(contexts[0].playing.map((s) => s.asset)).toEqual([TONE]);
+  });
+
+  it('prepare has the environment ready its device, makes no context, and a failure there is no error', () => {
+    const { output, env, contexts } = setup();
+    env.prepareDevice = vi.fn();
+    output.prepare();
+    expect(env.prepareDevice).toHaveBeenCalledTimes(1);
+    env.prepareDevice = () => {
+      throw new Error('no media devices');
+    };
+    expect(() => output.prepare()).not.toThrow();
+    expect(contexts).toHaveLength(0);
   });
 
   it('after a close, the tap that plays makes a new context and sounds at once, on the new clock', async () => {

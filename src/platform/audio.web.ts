@@ -10,6 +10,11 @@ export interface AudioEnvironment {
   /** A context that only decodes, at `sampleRate`, opening no output device; absent or null where there is none. */
   createDecoder?(sampleRate: number): BaseAudioContext | null;
   fetchBytes(url: string): Promise<ArrayBuffer>;
+  /**
+   * Starts the browser's audio service without waiting for it, where that can be done: the
+   * first context of a visit otherwise waits for it inside the tap (about 100 ms here).
+   */
+  prepareDevice?(): void;
   /** Where gestures and visibility changes are heard; absent outside a page. */
   document?: Pick<Document, 'addEventListener'> & { readonly hidden: boolean };
 }
@@ -66,6 +71,11 @@ function browserEnvironment(): AudioEnvironment {
     },
     createDecoder(sampleRate) {
       return hasWindow && typeof OfflineAudioContext === 'function' ? new OfflineAudioContext(1, 1, sampleRate) : null;
+    },
+    prepareDevice() {
+      // Listing the devices (no prompt, no labels without a permission) has the browser start
+      // its audio service in the background; the answer is not needed.
+      navigator.mediaDevices?.enumerateDevices?.().catch(() => {});
     },
     async fetchBytes(url) {
       const response = await fetch(url);
@@ -223,6 +233,15 @@ export class WebAudioOutput implements AudioOutput {
 
   async preload(assets: readonly string[]): Promise<void> {
     await Promise.all(assets.map((asset) => this.load(asset)));
+  }
+
+  /** Has the browser make its audio ready ahead of the first tap that plays, off the page's thread. */
+  prepare(): void {
+    try {
+      this.env.prepareDevice?.();
+    } catch {
+      // Nothing to prepare here: the first tap waits a little longer.
+    }
   }
 
   /** @internal The context, for another user (the speaker check's recorder): it is kept running a while. */

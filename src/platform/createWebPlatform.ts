@@ -58,6 +58,13 @@ function microphoneOnDemand(workletUrl: string, context: () => AudioContext | nu
   };
 }
 
+/** Runs `work` once the page has a quiet moment, or after a while at the latest. */
+function whenQuiet(work: () => void): void {
+  if (typeof window === 'undefined') return;
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => work(), { timeout: 3000 });
+  else setTimeout(work, 1000);
+}
+
 /** The platform of a browser (and, through Capacitor plugins, of the shells), once stored preferences can be read. */
 export async function createWebPlatform(given?: Settings): Promise<Platform> {
   const base = import.meta.env.BASE_URL;
@@ -71,6 +78,7 @@ export async function createWebPlatform(given?: Settings): Promise<Platform> {
   // The services are many: on a slow phone their making is split in two tasks.
   await nextTask();
   const audio = new WebAudioOutput(`${base}assets/`);
+  whenQuiet(() => audio.prepare());
   return {
     settings,
     device,
