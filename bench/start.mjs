@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BARE_PAGE, fieldRow } from './env.mjs';
-import { presetOnboarded } from './app.mjs';
+import { onboardedStorage } from './app.mjs';
 import { precacheAssets } from '../scripts/size-budget.mjs';
 
 export const name = 'start';
@@ -113,24 +113,26 @@ async function paintCase(env, { label, cpuSlowdown = 1, repeatVisit = false }) {
   ];
 }
 
+/** The console line that carries the splash's times out of the page. */
+const SPLASH_GONE = 'splash gone ';
+
 // The splash's times on the page's clock: its host in the document (the app's own, after
-// the page's copy of the first frame), the hand-over (the next view enters) and the host gone.
-// Nothing here polls or asks for frames, so the page's main thread does only its own work.
-function watchSplash() {
-  window.__splash = new Promise((resolve) => {
-    const marks = {};
-    const observer = new MutationObserver(() => {
-      const host = document.querySelector('[data-testid="splash-host"]');
-      if (host && marks.shown === undefined) marks.shown = performance.now();
-      if (marks.shown !== undefined && marks.handOver === undefined && document.querySelector('[data-testid="splash-next"]'))
-        marks.handOver = performance.now();
-      if (marks.shown === undefined || host) return;
-      marks.gone = performance.now();
-      observer.disconnect();
-      resolve(marks);
-    });
-    observer.observe(document, { childList: true, subtree: true });
+// the page's copy of the first frame), the hand-over (the next view enters) and the host gone,
+// written to the console once it has gone. Nothing here polls or asks for frames, and the bench
+// only listens for that line, so the page's main thread does only its own work: no script of the
+// driver's is compiled or run in the page while it is traced.
+function watchSplash(prefix) {
+  const marks = {};
+  const observer = new MutationObserver(() => {
+    const host = document.querySelector('[data-testid="splash-host"]');
+    if (host && marks.shown === undefined) marks.shown = performance.now();
+    if (marks.shown !== undefined && marks.handOver === undefined && document.querySelector('[data-testid="splash-next"]')) marks.handOver = performance.now();
+    if (marks.shown === undefined || host) return;
+    marks.gone = performance.now();
+    observer.disconnect();
+    console.log(prefix + JSON.stringify(marks));
   });
+  observer.observe(document, { childList: true, subtree: true });
 }
 
 /**
@@ -165,7 +167,10 @@ const SPLASH_WAIT_MS = 60_000;
 /** How long the bare page is traced after its load: it does nothing more. */
 const BARE_WINDOW_MS = 2000;
 
-/** The bare page's tasks in the same browser and slowdown: what the machine itself brings to every page. */
+/**
+ * The bare page's tasks in the same browser and slowdown: what the machine itself brings to every page.
+ * The window is timed by the bench, not by a script in the page.
+ */
 async function bareTasks(env, cpuSlowdown) {
   const url = `${env.url}${BARE_PAGE}`;
   const context = await env.browser.newContext({ ...env.device });
@@ -175,7 +180,7 @@ async function bareTasks(env, cpuSlowdown) {
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await env.browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', '__metadata'] });
     await page.goto(url);
-    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), BARE_WINDOW_MS);
+    await new Promise((resolve) => setTimeout(resolve, BARE_WINDOW_MS));
     return mainThreadTasks(JSON.parse((await env.browser.stopTracing()).toString()), url);
   } finally {
     await context.close();
@@ -195,20 +200,17 @@ const START_UP_MS = 1000;
 async function splashCase(env, cpuSlowdown) {
   const samples = [];
   for (let i = 0; i < env.runs; i++) {
-    const context = await env.browser.newContext({ ...env.device });
-    await context.addInitScript(presetOnboarded);
-    await context.addInitScript(watchSplash);
+    const context = await env.browser.newContext({ ...env.device, storageState: onboardedStorage(env.url) });
+    await context.addInitScript(watchSplash, SPLASH_GONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     // Only the task and navigation events: a heavier trace would slow the page it measures.
     await env.browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', '__metadata'] });
+    const gone = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SPLASH_GONE), timeout: SPLASH_WAIT_MS });
+    gone.catch(() => {});
     await page.goto(env.url);
-    const marks = await page.evaluate(
-      (ms) => Promise.race([window.__splash, new Promise((_, fail) => setTimeout(() => fail(new Error(`The splash was still up after ${ms} ms`)), ms))]),
-      SPLASH_WAIT_MS,
-    );
-    if (process.env.BENCH_VERBOSE) console.log(`  splash at ${cpuSlowdown}×: ${JSON.stringify(marks)}`);
+    const marks = JSON.parse((await gone).text().slice(SPLASH_GONE.length));
     const trace = JSON.parse((await env.browser.stopTracing()).toString());
     await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
     const scripts = await page.evaluate(() =>
@@ -220,6 +222,12 @@ async function splashCase(env, cpuSlowdown) {
     await context.close();
     const tasks = mainThreadTasks(trace, env.url).filter((t) => t.at < marks.gone);
     const bare = await bareTasks(env, cpuSlowdown);
+    if (process.env.BENCH_VERBOSE) {
+      const long = (list) => list.filter((t) => t.ms > 50).map((t) => `${t.ms.toFixed(0)} ms at ${t.at.toFixed(0)}`);
+      console.log(
+        `  splash at ${cpuSlowdown}×: ${JSON.stringify(marks)}; tasks over 50 ms: ${long(tasks).join(', ') || 'none'}; bare page's: ${long(bare).join(', ') || 'none'}`,
+      );
+    }
     samples.push({
       bareLongest: Math.max(0, ...bare.map((t) => t.ms)),
       bareOver50: bare.filter((t) => t.ms > 50).length,
