@@ -10,8 +10,12 @@ export function presetOnboarded() {
  * bench runs in the page's first task.
  */
 export function onboardedStorage(url) {
-  return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage: [{ name: 'sonquil.isOnboarded', value: 'b:true' }] }] };
+  const localStorage = Object.entries(ONBOARDED_ITEMS).map(([name, value]) => ({ name, value }));
+  return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] };
 }
+
+/** The stored items of `presetOnboarded`, for a browser driven without Playwright. */
+export const ONBOARDED_ITEMS = { 'sonquil.isOnboarded': 'b:true' };
 
 /** No rating sheet: the user has already answered it. */
 export function presetRated() {
