@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useStream } from '../../core/react';
 import { TestAdNetwork } from '../../platform/ads/testAdNetwork';
 import { usePlatform } from '../../platform/react';
+import { afterNextFrame } from '../items/afterNextFrame';
 import { keepFocusInside } from '../items/keepFocusInside';
 import { useSectionTexts } from '../items/useSectionTexts';
 import { ADS_TEXTS } from '../screenTexts';
@@ -12,7 +13,10 @@ function TestAdView({ network }: { network: TestAdNetwork }) {
   const ref = useRef<HTMLDivElement>(null);
   const text = useSectionTexts('ads', ADS_TEXTS);
   useEffect(() => {
-    if (ad) ref.current?.focus();
+    if (!ad) return;
+    // Focused once the frame that draws the ad is done: earlier, focus would lay the ad out inside
+    // this task, on top of React's work. The ad covers the frame: nothing needs scrolling into view.
+    return afterNextFrame(() => ref.current?.focus({ preventScroll: true }));
   }, [ad]);
   if (!ad) return null;
   const label = text(ad.kind === 'interstitial' ? 'interstitial' : 'appOpen');
