@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useStream } from '../../core/react';
 import { TestAdNetwork } from '../../platform/ads/testAdNetwork';
 import { usePlatform } from '../../platform/react';
+import { CloseIcon } from '../icons/icons';
 import { afterNextFrame } from '../items/afterNextFrame';
 import { keepFocusInside } from '../items/keepFocusInside';
 import { useSectionTexts } from '../items/useSectionTexts';
@@ -41,7 +42,7 @@ function TestAdView({ network }: { network: TestAdNetwork }) {
       <div className="test-ad__bar">
         <span className="test-ad__badge">{text('testAd')}</span>
         <button type="button" className="test-ad__close" aria-label={text('close')} onClick={() => ad.close()}>
-          ×
+          <CloseIcon size={22} />
         </button>
       </div>
       <button type="button" className="test-ad__body" onClick={() => ad.click()}>
