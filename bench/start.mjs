@@ -178,7 +178,7 @@ export function busyPercent(tasks, from, to) {
 }
 
 /** How long a launch is traced from its navigation: its splash has gone by then. */
-const SPLASH_WINDOW_MS = 10_000;
+const SPLASH_WINDOW_MS = 12_000;
 
 /** How long the bare page is traced after its load: it does nothing more. */
 const BARE_WINDOW_MS = 2000;
