@@ -5,6 +5,18 @@ export function presetOnboarded() {
   localStorage.setItem('sonquil.isOnboarded', 'b:true');
 }
 
+/**
+ * The same, as a new context's stored state: written before the page opens, so no script of the
+ * bench runs in the page's first task.
+ */
+export function onboardedStorage(url) {
+  const localStorage = Object.entries(ONBOARDED_ITEMS).map(([name, value]) => ({ name, value }));
+  return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] };
+}
+
+/** The stored items of `presetOnboarded`, for a browser driven without Playwright. */
+export const ONBOARDED_ITEMS = { 'sonquil.isOnboarded': 'b:true' };
+
 /** No rating sheet: the user has already answered it. */
 export function presetRated() {
   localStorage.setItem('sonquil.review.doNotOpenAgain', 'b:true');

@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { presetOnboarded } from './app.mjs';
+import { onboardedStorage } from './app.mjs';
 import { serve } from './env.mjs';
 import { mainThreadTasks } from './start.mjs';
 import { chromiumLaunchOptions, phoneDevice } from '../scripts/chromium.mjs';
@@ -18,6 +18,20 @@ const [buildDir, launches = '1'] = process.argv.slice(2);
 if (!buildDir) {
   console.error('Usage: node bench/start-tasks.mjs <build dir> [launches]');
   process.exit(1);
+}
+
+/** The console line that says the home screen has entered the document. */
+const HOME_UP = 'home up';
+
+// The driver waits for this line rather than polling the page, so none of its own scripts is
+// compiled or run in the page while it is traced.
+function watchHome(line) {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="main-screen"]')) return;
+    observer.disconnect();
+    console.log(line);
+  });
+  observer.observe(document, { childList: true, subtree: true });
 }
 
 const maps = new Map();
@@ -71,8 +85,8 @@ const { chromium, devices } = await import('@playwright/test');
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   for (let launch = 0; launch < Number(launches); launch++) {
-    const context = await browser.newContext({ ...devices[phoneDevice] });
-    await context.addInitScript(presetOnboarded);
+    const context = await browser.newContext({ ...devices[phoneDevice], storageState: onboardedStorage(server.url) });
+    await context.addInitScript(watchHome, HOME_UP);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -82,9 +96,11 @@ try {
       categories: ['toplevel', 'blink.user_timing', '__metadata', 'devtools.timeline', 'v8', 'disabled-by-default-v8.compile'],
     });
     await cdp.send('Profiler.start');
+    const home = page.waitForEvent('console', { predicate: (message) => message.text() === HOME_UP, timeout: 60_000 });
+    home.catch(() => {});
     await page.goto(server.url);
-    await page.getByTestId('main-screen').waitFor({ timeout: 60_000 });
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    await home;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     const { profile } = await cdp.send('Profiler.stop');
     const trace = JSON.parse((await browser.stopTracing()).toString());
     await context.close();

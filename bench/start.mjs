@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BARE_PAGE, fieldRow } from './env.mjs';
-import { presetOnboarded } from './app.mjs';
+import { ONBOARDED_ITEMS } from './app.mjs';
+import { launchBareChromium, openBarePage, traced } from './cdp.mjs';
 import { precacheAssets } from '../scripts/size-budget.mjs';
 
 export const name = 'start';
@@ -113,24 +114,41 @@ async function paintCase(env, { label, cpuSlowdown = 1, repeatVisit = false }) {
   ];
 }
 
-// The splash's times on the page's clock: its host in the document (the app's own, after
-// the page's copy of the first frame), the hand-over (the next view enters) and the host gone.
-// Nothing here polls or asks for frames, so the page's main thread does only its own work.
-function watchSplash() {
-  window.__splash = new Promise((resolve) => {
-    const marks = {};
-    const observer = new MutationObserver(() => {
-      const host = document.querySelector('[data-testid="splash-host"]');
-      if (host && marks.shown === undefined) marks.shown = performance.now();
-      if (marks.shown !== undefined && marks.handOver === undefined && document.querySelector('[data-testid="splash-next"]'))
-        marks.handOver = performance.now();
-      if (marks.shown === undefined || host) return;
-      marks.gone = performance.now();
-      observer.disconnect();
-      resolve(marks);
-    });
-    observer.observe(document, { childList: true, subtree: true });
+/** The names of the splash's user-timing marks, which the trace carries out of the page. */
+const SPLASH_MARK = 'bench:splash-';
+
+// The splash's times: its host in the document (the app's own, after the page's copy of the
+// first frame), the hand-over (the next view enters) and the host gone, as user-timing marks
+// that the trace records. Nothing here polls or asks for frames, and no script of the bench's
+// runs in the page while it is traced, so the page's main thread does only its own work.
+function watchSplash(prefix) {
+  let shown = false;
+  let handedOver = false;
+  const observer = new MutationObserver(() => {
+    const host = document.querySelector('[data-testid="splash-host"]');
+    if (host && !shown) {
+      shown = true;
+      performance.mark(`${prefix}shown`);
+    }
+    if (shown && !handedOver && document.querySelector('[data-testid="splash-next"]')) {
+      handedOver = true;
+      performance.mark(`${prefix}handOver`);
+    }
+    if (!shown || host) return;
+    performance.mark(`${prefix}gone`);
+    observer.disconnect();
   });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** The splash's marks in a trace, in ms from the navigation to `url`. */
+function splashMarks(trace, url) {
+  const navigation = trace.traceEvents.filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(url)).at(-1);
+  const marks = {};
+  for (const e of trace.traceEvents) {
+    if (navigation && e.pid === navigation.pid && e.name.startsWith(SPLASH_MARK)) marks[e.name.slice(SPLASH_MARK.length)] ??= (e.ts - navigation.ts) / 1000;
+  }
+  return marks;
 }
 
 /**
@@ -159,26 +177,30 @@ export function busyPercent(tasks, from, to) {
   return (100 * busy) / (to - from);
 }
 
-/** The longest a traced launch may take to pass its splash. */
-const SPLASH_WAIT_MS = 60_000;
+/** How long a launch is traced from its navigation: its splash has gone by then. */
+const SPLASH_WINDOW_MS = 12_000;
 
 /** How long the bare page is traced after its load: it does nothing more. */
 const BARE_WINDOW_MS = 2000;
 
-/** The bare page's tasks in the same browser and slowdown: what the machine itself brings to every page. */
-async function bareTasks(env, cpuSlowdown) {
+/** Only the task and navigation events: a heavier trace would slow the page it measures. */
+const TASK_CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata'];
+
+/**
+ * The bare page's tasks in the same browser and slowdown: what the machine itself brings to every page.
+ * The window is timed by the bench, not by a script in the page.
+ */
+async function bareTasks(cdp, env, cpuSlowdown) {
   const url = `${env.url}${BARE_PAGE}`;
-  const context = await env.browser.newContext({ ...env.device });
+  const page = await openBarePage(cdp, env.device, { cpuSlowdown });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await env.browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', '__metadata'] });
-    await page.goto(url);
-    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), BARE_WINDOW_MS);
-    return mainThreadTasks(JSON.parse((await env.browser.stopTracing()).toString()), url);
+    const trace = await traced(cdp, TASK_CATEGORIES, async () => {
+      await page.goto(url);
+      await new Promise((resolve) => setTimeout(resolve, BARE_WINDOW_MS));
+    });
+    return mainThreadTasks({ traceEvents: trace }, url);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -192,34 +214,46 @@ const START_UP_MS = 1000;
  * itself asks for until the home screen is up (the offline cache's own downloads are the
  * worker's, counted from the build).
  */
-async function splashCase(env, cpuSlowdown) {
+async function splashCase(cdp, env, cpuSlowdown) {
   const samples = [];
   for (let i = 0; i < env.runs; i++) {
-    const context = await env.browser.newContext({ ...env.device });
-    await context.addInitScript(presetOnboarded);
-    await context.addInitScript(watchSplash);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    // Only the task and navigation events: a heavier trace would slow the page it measures.
-    await env.browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', '__metadata'] });
-    await page.goto(env.url);
-    const marks = await page.evaluate(
-      (ms) => Promise.race([window.__splash, new Promise((_, fail) => setTimeout(() => fail(new Error(`The splash was still up after ${ms} ms`)), ms))]),
-      SPLASH_WAIT_MS,
-    );
-    if (process.env.BENCH_VERBOSE) console.log(`  splash at ${cpuSlowdown}×: ${JSON.stringify(marks)}`);
-    const trace = JSON.parse((await env.browser.stopTracing()).toString());
-    await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((r) => new URL(r.name).pathname)
-        .filter((p) => p.endsWith('.js')),
-    );
-    await context.close();
+    const page = await openBarePage(cdp, env.device, {
+      cpuSlowdown,
+      initScript: `(${watchSplash})(${JSON.stringify(SPLASH_MARK)})`,
+      localStorage: { url: `${env.url}${BARE_PAGE}`, items: ONBOARDED_ITEMS },
+    });
+    let scripts;
+    const events = await traced(cdp, TASK_CATEGORIES, async () => {
+      await page.goto(env.url);
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_WINDOW_MS));
+    });
+    const trace = { traceEvents: events };
+    const marks = splashMarks(trace, env.url);
+    if (marks.gone === undefined) throw new Error(`The splash was still up ${SPLASH_WINDOW_MS} ms after the navigation`);
+    try {
+      scripts = await page.evaluate(`new Promise((resolve, fail) => {
+        const home = () => document.querySelector('[data-testid="main-screen"]');
+        const listed = () => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname).filter((p) => p.endsWith('.js'));
+        if (home()) return resolve(listed());
+        const timer = setTimeout(() => fail(new Error('No home screen')), 20000);
+        new MutationObserver((_, observer) => {
+          if (!home()) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(listed());
+        }).observe(document, { childList: true, subtree: true });
+      })`);
+    } finally {
+      await page.close();
+    }
     const tasks = mainThreadTasks(trace, env.url).filter((t) => t.at < marks.gone);
-    const bare = await bareTasks(env, cpuSlowdown);
+    const bare = await bareTasks(cdp, env, cpuSlowdown);
+    if (process.env.BENCH_VERBOSE) {
+      const long = (list) => list.filter((t) => t.ms > 50).map((t) => `${t.ms.toFixed(0)} ms at ${t.at.toFixed(0)}`);
+      console.log(
+        `  splash at ${cpuSlowdown}×: ${JSON.stringify(marks)}; tasks over 50 ms: ${long(tasks).join(', ') || 'none'}; bare page's: ${long(bare).join(', ') || 'none'}`,
+      );
+    }
     samples.push({
       bareLongest: Math.max(0, ...bare.map((t) => t.ms)),
       bareOver50: bare.filter((t) => t.ms > 50).length,
@@ -286,6 +320,21 @@ function precacheRows(env) {
   ];
 }
 
+/**
+ * Runs `work` in a Chromium of its own (the same binary) driven without Playwright: a page that
+ * Playwright drives has the Runtime domain on, and then V8 takes an inspector's stack trace at
+ * every new Error, parsing each function on it again; React DOM makes three as it loads, a task
+ * of about 80 ms at 4× that no user's browser runs (bench/cdp.mjs).
+ */
+async function tracedWithoutDriver(work) {
+  const cdp = await launchBareChromium();
+  try {
+    return await work(cdp);
+  } finally {
+    await cdp.close();
+  }
+}
+
 export async function run(env) {
   // One unmeasured load of each, so the server has compressed every file once.
   for (const url of [env.url, `${env.url}${BARE_PAGE}`]) {
@@ -297,8 +346,8 @@ export async function run(env) {
     ...(await paintCase(env, { label: 'first visit' })),
     ...(await paintCase(env, { label: 'first visit, CPU 4× slower', cpuSlowdown: 4 })),
     ...(await paintCase(env, { label: 'repeat visit (offline cache)', repeatVisit: true })),
-    ...(await splashCase(env, 4)),
-    ...(await splashCase(env, 1)),
+    ...(await tracedWithoutDriver((cdp) => splashCase(cdp, env, 4))),
+    ...(await tracedWithoutDriver((cdp) => splashCase(cdp, env, 1))),
     ...precacheRows(env),
   ];
 }

@@ -98,7 +98,7 @@ describe('overlay layer', () => {
 });
 
 describe('test ads', () => {
-  it.each(['interstitial', 'app-open'] as const)('a %s test ad is drawn full screen, clicks through and closes', async (kind) => {
+  it.each(['interstitial', 'app-open'] as const)('a %s test ad is drawn full screen, takes the focus, clicks through and closes', async (kind) => {
     const network = new TestAdNetwork({ latencyMs: 10, failureRate: 0 });
     mount(createFakePlatform({ ads: network }));
     const events: string[] = [];
@@ -114,6 +114,9 @@ describe('test ads', () => {
     const ad = screen.getByTestId('test-ad');
     expect(ad).toHaveAttribute('data-kind', kind);
     expect(ad).toHaveTextContent('Test ad');
+    // Once the frame that draws it is done.
+    await flush(300);
+    expect(ad).toHaveFocus();
     fireEvent.click(screen.getByText('Learn more'));
     fireEvent.click(screen.getByRole('button', { name: 'Close ad' }));
     await flush();

@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import { useStream } from '../../core/react';
 import { TestAdNetwork } from '../../platform/ads/testAdNetwork';
 import { usePlatform } from '../../platform/react';
+import { CloseIcon } from '../icons/icons';
+import { afterNextFrame } from '../items/afterNextFrame';
 import { keepFocusInside } from '../items/keepFocusInside';
 import { useSectionTexts } from '../items/useSectionTexts';
 import { ADS_TEXTS } from '../screenTexts';
@@ -12,7 +14,10 @@ function TestAdView({ network }: { network: TestAdNetwork }) {
   const ref = useRef<HTMLDivElement>(null);
   const text = useSectionTexts('ads', ADS_TEXTS);
   useEffect(() => {
-    if (ad) ref.current?.focus();
+    if (!ad) return;
+    // Focused once the frame that draws the ad is done: earlier, focus would lay the ad out inside
+    // this task, on top of React's work. The ad covers the frame: nothing needs scrolling into view.
+    return afterNextFrame(() => ref.current?.focus({ preventScroll: true }));
   }, [ad]);
   if (!ad) return null;
   const label = text(ad.kind === 'interstitial' ? 'interstitial' : 'appOpen');
@@ -37,7 +42,7 @@ function TestAdView({ network }: { network: TestAdNetwork }) {
       <div className="test-ad__bar">
         <span className="test-ad__badge">{text('testAd')}</span>
         <button type="button" className="test-ad__close" aria-label={text('close')} onClick={() => ad.close()}>
-          ×
+          <CloseIcon size={22} />
         </button>
       </div>
       <button type="button" className="test-ad__body" onClick={() => ad.click()}>

@@ -20,6 +20,7 @@ import {
 } from './bloc/clean_session_state';
 import { CleanSessionBlocProvider } from './session_context';
 import { ViewShownContext } from '../items/viewShown';
+import { afterNextFrame } from '../items/afterNextFrame';
 import { useSessionBackPress } from './useSessionBackPress';
 import { CleanInitialScreen } from './states/CleanInitialScreen';
 import { CleanRunningScreen } from './states/CleanRunningScreen';
@@ -121,23 +122,6 @@ class ShownState {
     this.held = null;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** After the frame under way has been drawn: a timer set from its animation frame; a fallback timer where frames do not come (a hidden page). */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancel = () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    clearTimeout(fallback);
-  };
-  const once = () => {
-    cancel();
-    run();
-  };
-  const frame = requestAnimationFrame(() => (timer = setTimeout(once, 0)));
-  const fallback = setTimeout(once, 250);
-  return cancel;
 }
 
 /** One view per state; a new state cross-fades its view in over the old one. */
