@@ -96,9 +96,10 @@ test('a tone that fails to decode: one console line names it, the power turns of
   expect(errors).toEqual([]);
 });
 
-test('an audio context held suspended until a tap starts with the power press', async ({ page }) => {
+test('where every audio context starts suspended, the power press makes the first one and starts it', async ({ page }) => {
   await openManualScreen(page, { locked: true, refusedTaps: 0 });
-  expect((await recorded(page)).states).toEqual(['suspended']);
+  // Neither the launch nor the tones' preload makes one.
+  expect((await recorded(page)).states).toEqual([]);
 
   await power(page).click();
   await page.clock.runFor(1_000);
