@@ -12,7 +12,7 @@ import { installClock } from './support';
  */
 
 const BASE_SEED = Number(process.env.SEED ?? 20261219);
-const RUNS = 4;
+const RUNS = Number(process.env.RUNS ?? 4);
 const ACTIONS_PER_RUN = Number(process.env.ACTIONS ?? 300);
 /** Time allowed per action: one takes up to about 0.6 s on a machine loaded to four times its cores. */
 const MS_PER_ACTION = 1_500;
@@ -78,6 +78,7 @@ function probeBrowser(seed: number) {
 }
 
 interface Snapshot {
+  hidden: boolean;
   playing: 'true' | 'false' | null;
   barHidden: boolean | null;
   adShown: boolean;
@@ -101,6 +102,8 @@ function snapshot(pulseMs: number): Snapshot {
   }
   const now = performance.now();
   return {
+    // The page's own: a new document (a relaunch, a reload, a back press into the app) is shown.
+    hidden: probe?.hidden ?? false,
     playing: playing ?? null,
     barHidden,
     adShown: document.querySelector('[data-testid=test-ad]') !== null,
@@ -139,9 +142,10 @@ function controls(): Target[] {
 class Run {
   private readonly errors: string[] = [];
   private readonly trail: string[] = [];
-  private hidden = false;
   /** How often each check met its case: a run that never played would prove nothing. */
   readonly seen = { whilePlaying: 0, stopped: 0 };
+  /** Why the stopped check was passed over, to tell what a run that never met it was stuck on. */
+  readonly passedOver = { noHome: 0, hidden: 0, playing: 0, ad: 0, changed: 0 };
   /** Actions by kind, to show what a run reached. */
   readonly tally: Record<string, number> = {};
 
@@ -234,13 +238,12 @@ class Run {
       return 'back';
     }
     if (roll < 0.85) {
-      this.hidden = !this.hidden;
-      const hidden = this.hidden;
-      await page.evaluate((h) => {
+      const hidden = await page.evaluate(() => {
         const probe = (window as unknown as { probe: Probe }).probe;
-        probe.hidden = h;
+        probe.hidden = !probe.hidden;
         document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
+        return probe.hidden;
+      });
       return hidden ? 'page hidden' : 'page shown';
     }
     if (roll < 0.89) {
@@ -250,7 +253,6 @@ class Run {
       return `resize ${width}x${height}`;
     }
     if (roll < 0.905) {
-      this.hidden = false;
       await page.reload();
       return 'reload';
     }
@@ -299,11 +301,15 @@ class Run {
       expect(first.barHidden, `bar hidden while data-playing=${first.playing}`).toBe(first.playing === 'true');
     }
     if (first.playing === 'true') this.seen.whilePlaying += 1;
-    if (this.hidden || first.playing !== 'false' || first.adShown) return;
+    const over = this.passedOver;
+    if (first.playing === null) return void (over.noHome += 1);
+    if (first.hidden) return void (over.hidden += 1);
+    if (first.playing !== 'false') return void (over.playing += 1);
+    if (first.adShown) return void (over.ad += 1);
     // Stopped: half a second later nothing sounds and no pulse was asked for.
     await page.clock.runFor(PULSE_MS);
     const later = await page.evaluate(snapshot, PULSE_MS);
-    if (later.playing !== 'false' || later.adShown) return;
+    if (later.playing !== 'false' || later.adShown) return void (over.changed += 1);
     expect(later.live, 'buffer sources still sounding after the stop').toBe(0);
     expect(later.recentPulses, 'vibration pulses after the stop').toBe(0);
     this.seen.stopped += 1;
@@ -347,8 +353,9 @@ for (let run = 0; run < RUNS; run++) {
     await installClock(page);
     const run = new Run(page, seed, mulberry32(seed));
     await run.go(ACTIONS_PER_RUN);
-    test.info().annotations.push({ type: 'checks', description: JSON.stringify(run.seen) }, { type: 'actions', description: JSON.stringify(run.tally) });
-    expect(run.seen.whilePlaying).toBeGreaterThan(0);
-    expect(run.seen.stopped).toBeGreaterThan(0);
+    const checks = JSON.stringify({ ...run.seen, passedOver: run.passedOver });
+    test.info().annotations.push({ type: 'checks', description: checks }, { type: 'actions', description: JSON.stringify(run.tally) });
+    expect(run.seen.whilePlaying, checks).toBeGreaterThan(0);
+    expect(run.seen.stopped, checks).toBeGreaterThan(0);
   });
 }
