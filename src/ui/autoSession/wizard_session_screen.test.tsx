@@ -142,7 +142,8 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
     expect(view()).toBe('wizard-prepare');
     expect(playingValues).toEqual([true]);
     expect(platform.mediaVolume.callsOf('setVolume')).toHaveLength(1);
-    expect(platform.audio.unlocks).toBe(1);
+    // The preparation plays nothing: its confirm button is the tap that makes the sound output.
+    expect(platform.audio.unlocks).toBe(0);
 
     const rows = () =>
       current()
@@ -171,7 +172,7 @@ describe('WizardSessionScreen', { timeout: 90_000 }, () => {
 
     fireEvent.click(current().getByRole('button', { name: 'I agree & ready' }));
     // Inside the tap's own handler: the output is unlocked and the first tone asked for.
-    expect(platform.audio.unlocks).toBe(2);
+    expect(platform.audio.unlocks).toBe(1);
     expect(platform.audio.log.at(-1)).toMatchObject({ method: 'play', args: [SESSION_RECORDING] });
     await after(0);
     const running = screen.getByTestId('wizard-running');

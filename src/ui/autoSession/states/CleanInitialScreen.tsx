@@ -150,7 +150,6 @@ export function CleanInitialCycleSelector({ cleanEjection, adsService }: { clean
 
 export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: CleanEjection }) {
   const bloc = useCleanSessionBloc();
-  const { audio } = usePlatform();
   const { width, scale } = useViewport();
   const text = useSectionTexts('wizard', WIZARD_TEXTS);
   const checks = useSpeakerCheck().controller;
@@ -160,8 +159,7 @@ export function CleanInitialStartButton({ cleanEjection }: { cleanEjection: Clea
       className="wizard-pill wizard-initial__start"
       style={{ width: width * 0.7, minHeight: 48 * scale, borderRadius: 32 * scale, fontSize: scaledFont(15, scale) }}
       onClick={() => {
-        // Browsers start sound only from inside the gesture itself.
-        audio.unlock();
+        // No sound yet: the preparation's own "I agree & ready" is the tap that plays.
         // The session's sound would run over a check's sweep.
         checks?.cancel('wizard');
         bloc.add(new CleanSessionInitiated(PREPARATION_SECONDS, cleanEjection));

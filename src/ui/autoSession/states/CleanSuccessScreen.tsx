@@ -44,7 +44,6 @@ function InfoIcon({ size }: { size: number }) {
 /** The end of a session: a check mark, the follow-up advice and "Continue" to the settings tab. */
 export function CleanSuccessScreen() {
   const bloc = useCleanSessionBloc();
-  const { audio } = usePlatform();
   const check = useFinishedViewCheck();
   const tabs = useHomeTabHost();
   const { width, height, scale, safeTop, safeBottom, largeText } = useViewport();
@@ -121,7 +120,6 @@ export function CleanSuccessScreen() {
             className="wizard-success__continue-button wizard-success__run-again"
             style={{ width: 0.42 * width, minHeight: 54 * scale, borderRadius: 32 * scale, fontSize: scaledFont(12, scale) }}
             onClick={() => {
-              audio.unlock();
               check.pressRunAgain();
               bloc.add(new CleanSessionRunAgain());
             }}
