@@ -91,21 +91,24 @@ async function pressToOutput(env) {
     }
     await page.waitForTimeout(IDLE_CLOSE_MS + 1_000);
   }
-  await bareContext.close();
   const wizardFirst = [];
-  const sessions = env.quick ? 1 : 3;
+  // Beside each session's first tone, a press on the bare page in the same moments.
+  const wizardBare = [];
+  const sessions = Math.max(1, Number(process.env.BENCH_WIZARD_SESSIONS ?? (env.quick ? 1 : 5)));
   for (let i = 0; i < sessions; i++) {
     await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
     await wizard(page).getByRole('tab', { name: /Short/ }).click();
     await wizard(page).getByRole('button', { name: 'Start' }).click();
     const ready = topView(page, 'prepare').getByRole('button', { name: 'I agree & ready' });
     await ready.waitFor({ timeout: 15_000 });
+    wizardBare.push((await onAndOff(barePage, bareButton)).on);
     wizardFirst.push(await timed(page, () => ready.click(), 'sound'));
     await page.reload();
     await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(300);
     await closeAppOpenAd(page);
   }
+  await bareContext.close();
   await context.close();
 
   const row = (kase, metric, samples) => ({ benchmark: name, case: kase, metric, value: median(samples), unit: 'ms', runs: samples.length, samples });
@@ -128,7 +131,8 @@ async function pressToOutput(env) {
     row('manual power press 1 s after a stop (audio still running)', 'press to sound at the output', again),
     over('manual power press 1 s after a stop (audio still running)', 'over the bare page (a figure to watch)', again, bare.on),
     row("wizard's first tone (I agree & ready)", 'press to sound at the output', wizardFirst),
-    over("wizard's first tone (I agree & ready)", 'over the bare page (at most 10 ms)', wizardFirst, bare.on),
+    row("bare page, pressed just before each wizard's first tone", 'press to sound at the output', wizardBare),
+    over("wizard's first tone (I agree & ready)", 'over the bare page pressed beside it (at most 10 ms)', wizardFirst, wizardBare),
   ];
 }
 
