@@ -108,6 +108,7 @@ class FakeSource {
   }
   disconnect(): void {}
   start(when: number, offset: number): void {
+    if (when < this.context.currentTime) this.context.startsInThePast.push(when);
     this.started = { when, offset };
     this.startAt = Math.max(when, this.context.currentTime + this.context.late);
   }
@@ -183,6 +184,10 @@ class FakeContext extends EventTarget {
   currentTime = 1234.5;
   /** How long after a call the audio thread takes the starts and stops it made. */
   late = 0;
+  /** A burst the audio thread renders at the next source made (a new context's first, as its device starts). */
+  burst = 0;
+  /** Start times asked for inside what is rendered already: such a source begins part-way in. */
+  readonly startsInThePast: number[] = [];
   resumes = 0;
   readonly destination = {};
   readonly sampleRate = RATE;
@@ -194,6 +199,10 @@ class FakeContext extends EventTarget {
     return gain;
   }
   createBufferSource(): FakeSource {
+    if (this.burst > 0) {
+      this.advance(this.burst);
+      this.burst = 0;
+    }
     const source = new FakeSource(this);
     this.allSources.push(source);
     return source;
@@ -781,6 +790,19 @@ describe('WebAudioOutput at rest', () => {
     expect(source.asset).toBe(OTHER);
     expect(source.started?.when).toBeLessThan(0.01);
     expect(contexts[0].playing).toHaveLength(0);
+  });
+
+  it("a new context's first burst, rendered while the press still plans its start, moves the start after it", async () => {
+    const { output, contexts } = setup();
+    await output.preload([TONE]);
+    const player = output.createPlayer();
+    output.unlock();
+    contexts[0].currentTime = 0;
+    contexts[0].burst = 0.0203;
+    await player.play(TONE);
+    expect(contexts[0].startsInThePast).toEqual([]);
+    const [source] = contexts[0].playing;
+    expect(source.started?.when).toBeGreaterThanOrEqual(0.0203 + QUANTUM);
   });
 });
 

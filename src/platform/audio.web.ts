@@ -622,7 +622,7 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   /** Sounds `recording` from `at` seconds into it, ramping in from context time `when`. */
-  private sound(recording: Recording, at: number, when: number): void {
+  private sound(recording: Recording, at: number, planned: number): void {
     const context = this.output.ownContext();
     if (!context) return;
     const node = context.createBufferSource();
@@ -640,6 +640,10 @@ class WebAudioPlayer implements AudioPlayer {
     const fadeOut = context.createGain();
     node.connect(fadeIn);
     fadeIn.connect(fadeOut);
+    // A new context renders its first burst (about 20 ms) as soon as its device runs, which can be
+    // since `planned` was chosen: a start in a quantum already rendered would begin part-way into
+    // its ramp in, at full level.
+    const when = planned < context.currentTime + 128 / context.sampleRate ? this.changeTime() : planned;
     const ramps = [this.output.rampInto(context, fadeIn.gain, 'in', when)];
     const voice: Voice = { node, fadeIn, fadeOut, ramps, released: false, recording, loop, startedAt: when, offset: at };
     node.onended = () => {
