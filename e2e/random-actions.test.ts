@@ -7,8 +7,9 @@ import { installClock } from './support';
  * playing-state value is true, and once the user has stopped everything nothing
  * may sound or pulse half a second later.
  *
- * `npm test` runs 300 actions in each of the four runs; ACTIONS=<n> sets the count
- * (`npm run soak` runs 1,300 each, 5,200 in all).
+ * `npm test` runs 300 actions in each of the four runs (`npm run soak` runs 1,300 each,
+ * 5,200 in all); ACTIONS=<n> sets the count, and RUNS=<n> the number of runs, each with a
+ * seed of its own and every other one a first launch.
  */
 
 const BASE_SEED = Number(process.env.SEED ?? 20261219);
