@@ -131,6 +131,9 @@ const STOP_AFTER_RAMP_SECONDS = 0.1;
 /** A context handed out (the speaker check records in it) is not closed for this long after. */
 const SHARED_HOLD_MS = 60_000;
 
+/** The frames the audio thread renders at a time, and takes changes between. */
+const QUANTUM_FRAMES = 128;
+
 /**
  * Starts and ramps are set this far ahead of the context's clock, all of one change at the same
  * time: the audio thread takes a change at its next render quantum, and a source whose start it
@@ -141,7 +144,7 @@ const SHARED_HOLD_MS = 60_000;
  */
 export function leadTime(context: BaseAudioContext): number {
   const rendering = (context as Partial<AudioContext>).state === 'running' && context.currentTime > 0;
-  return (rendering ? 256 : 128) / context.sampleRate;
+  return ((rendering ? 2 : 1) * QUANTUM_FRAMES) / context.sampleRate;
 }
 
 /**
@@ -643,7 +646,7 @@ class WebAudioPlayer implements AudioPlayer {
     // A new context renders its first burst (about 20 ms) as soon as its device runs, which can be
     // since `planned` was chosen: a start in a quantum already rendered would begin part-way into
     // its ramp in, at full level.
-    const when = planned < context.currentTime + 128 / context.sampleRate ? this.changeTime() : planned;
+    const when = planned < context.currentTime + QUANTUM_FRAMES / context.sampleRate ? this.changeTime() : planned;
     const ramps = [this.output.rampInto(context, fadeIn.gain, 'in', when)];
     const voice: Voice = { node, fadeIn, fadeOut, ramps, released: false, recording, loop, startedAt: when, offset: at };
     node.onended = () => {
