@@ -29,7 +29,8 @@ registerProcessor('output-tap', class extends AudioWorkletProcessor {
  * connected to the recorder too, so it hears the same sum. Each buffer source's start and stop
  * is noted with its time on the context's clock and the label of the action under way
  * (`window.tap.label`). A source playing into a gain's level (a ramp) is noted as an edge of the
- * recording that gain carries: a start where the recording feeds the gain, a stop further on.
+ * recording that gain carries: a start where the recording feeds the gain, a stop further on;
+ * one started looping is held, and noted when its loop is ended.
  */
 export function tapOutput(source) {
   const path = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
@@ -133,12 +134,26 @@ export function tapOutput(source) {
     if (node instanceof AudioBufferSourceNode) note(node, kind, when);
     else note(ramp, 'start', when);
   };
+  /** Ramps started looping over their silent start: each falls, an edge, when its loop is ended. */
+  const held = new WeakSet();
   AudioBufferSourceNode.prototype.start = function (when, ...rest) {
     const level = levels.get(this);
-    if (level) noteRamp(this, level, when);
+    if (level && this.loop) held.add(this);
+    else if (level) noteRamp(this, level, when);
     else note(this, 'start', when);
     return start.call(this, when, ...rest);
   };
+  const loop = Object.getOwnPropertyDescriptor(AudioBufferSourceNode.prototype, 'loop');
+  Object.defineProperty(AudioBufferSourceNode.prototype, 'loop', {
+    ...loop,
+    set(value) {
+      if (!value && held.has(this)) {
+        held.delete(this);
+        noteRamp(this, levels.get(this), this.context.currentTime);
+      }
+      loop.set.call(this, value);
+    },
+  });
   AudioBufferSourceNode.prototype.stop = function (when) {
     if (!levels.has(this)) note(this, 'stop', when);
     return stop.call(this, when);

@@ -87,7 +87,9 @@ class FakeGain {
 
 class FakeSource {
   buffer: FakeBuffer | FakeSamples | null = null;
-  loop = false;
+  private looping = false;
+  /** Context time at which the audio thread takes the end of a loop made while it played. */
+  loopEndedAt = Infinity;
   loopStart = 0;
   loopEnd = 0;
   onended: (() => void) | null = null;
@@ -99,6 +101,13 @@ class FakeSource {
   ended = false;
   output: FakeGain | null = null;
   constructor(readonly context: FakeContext) {}
+  get loop(): boolean {
+    return this.looping;
+  }
+  set loop(loop: boolean) {
+    if (this.started && this.looping && !loop) this.loopEndedAt = Math.max(this.startAt, this.context.currentTime + this.context.late);
+    this.looping = loop;
+  }
   get asset(): string | undefined {
     return this.buffer instanceof FakeBuffer ? this.buffer.asset : undefined;
   }
@@ -107,7 +116,7 @@ class FakeSource {
     else this.output = node;
   }
   disconnect(): void {}
-  start(when: number, offset: number): void {
+  start(when: number, offset = 0): void {
     if (when < this.context.currentTime) this.context.startsInThePast.push(when);
     this.started = { when, offset };
     this.startAt = Math.max(when, this.context.currentTime + this.context.late);
@@ -119,8 +128,17 @@ class FakeSource {
   /** Where a buffer of samples that does not loop has played to its end. */
   get endsAt(): number {
     const buffer = this.buffer;
-    if (!(buffer instanceof FakeSamples) || this.loop) return this.stopAt;
-    return Math.min(this.stopAt, this.startAt + buffer.length / RATE);
+    if (!(buffer instanceof FakeSamples) || this.loop || !this.started) return this.stopAt;
+    const from = this.loopEndedAt < Infinity ? this.loopEndedAt : this.startAt;
+    return Math.min(this.stopAt, from + (buffer.length - this.frameAt(from)) / RATE);
+  }
+  /** The frame of the buffer it plays at context time `t` (from its start): a loop wraps until the audio thread takes its end. */
+  private frameAt(t: number): number {
+    let at = (this.started?.offset ?? 0) * RATE + (Math.min(t, this.loopEndedAt) - this.startAt) * RATE;
+    const loopStart = this.loopStart * RATE;
+    const loopEnd = this.loopEnd * RATE;
+    if ((this.loop || this.loopEndedAt < Infinity) && at >= loopEnd) at = loopStart + ((at - loopStart) % (loopEnd - loopStart));
+    return t > this.loopEndedAt ? at + (t - this.loopEndedAt) * RATE : at;
   }
   /** Heard now and later: started, not stopped, and not ramped out to nothing. */
   get sounding(): boolean {
@@ -130,10 +148,7 @@ class FakeSource {
   sampleAt(t: number): number {
     const buffer = this.buffer;
     if (!(buffer instanceof FakeSamples) || t < this.startAt || t >= this.endsAt) return 0;
-    let at = (t - this.startAt) * RATE;
-    const loopStart = this.loopStart * RATE;
-    const loopEnd = this.loopEnd * RATE;
-    if (this.loop && at >= loopEnd) at = loopStart + ((at - loopStart) % (loopEnd - loopStart));
+    const at = this.frameAt(t);
     const data = buffer.getChannelData();
     const i = Math.floor(at);
     const next = data[Math.min(i + 1, data.length - 1)];
@@ -481,6 +496,29 @@ describe('WebAudioOutput', () => {
       expect(source.stopped).toBe(true);
       expect(source.stopAt).toBeGreaterThanOrEqual(asked + late + RAMP_SECONDS);
       expect(source.levelAt(source.stopAt - 1e-6)).toBeCloseTo(0, 9);
+    });
+
+    it.each([
+      ['stop', stop, 0],
+      ['pause', pause, 0],
+      ['dispose', dispose, 0],
+      ['stop the audio thread takes later than a change is set ahead', stop, 0.02],
+    ] as [string, Step, number][])('a %s falls from where the audio thread takes it, and plays its ramp whole', async (_, end, late) => {
+      const { output, context } = setup();
+      await output.preload([TONE]);
+      const player = output.createPlayer();
+      await player.play(TONE);
+      context().advance(1);
+      context().late = late;
+      const taken = context().currentTime + late;
+      await end(player, context());
+      const [source] = context().sources;
+      // The held ramp reaches its fall within the few frames it loops over.
+      const fallBy = taken + 16 / RATE;
+      expect(source.levelAt(taken - 1e-6)).toBe(1);
+      expect(source.levelAt(fallBy + RAMP_SECONDS / 2)).toBeLessThan(0.5);
+      expect(source.levelAt(fallBy + RAMP_SECONDS)).toBeCloseTo(0, 9);
+      expect(steepest(context(), taken - 0.01, fallBy + 0.2).step).toBeLessThanOrEqual(((Math.PI / 2) * DT) / RAMP_SECONDS + 1e-6);
     });
   });
 

@@ -100,6 +100,8 @@ interface Voice {
   fadeOut: GainNode;
   /** The sources feeding the ramps into the two gains. */
   ramps: AudioBufferSourceNode[];
+  /** The ramp out, holding at its silent start from the voice's own start until a stop lets it fall. */
+  held: AudioBufferSourceNode;
   released: boolean;
   recording: Recording;
   loop: boolean;
@@ -135,6 +137,13 @@ const SHARED_HOLD_MS = 60_000;
 const QUANTUM_FRAMES = 128;
 
 /**
+ * Silent frames ahead of the ramp out's fall. Each voice's own ramp out starts with the voice and
+ * loops over them; a stop only ends the loop, so the fall begins with the next quantum the audio
+ * thread renders, a lead sooner than a start set on the clock, and a late take only delays it.
+ */
+const HOLD_FRAMES = 16;
+
+/**
  * Starts and ramps are set this far ahead of the context's clock, all of one change at the same
  * time: the audio thread takes a change at its next render quantum, and a source whose start it
  * takes late begins part-way in (Chromium skips what it would have played), so a ramp taken
@@ -154,7 +163,10 @@ export function leadTime(context: BaseAudioContext): number {
 interface Ramps {
   /** From -1 to 0, a half cosine (no corner at either end): ends with the level at 1. */
   in: AudioBuffer;
-  /** From 0 to -1, then -1 for longer than the voice runs on: the level stays at 0 until it has stopped. */
+  /**
+   * `HOLD_FRAMES` of 0, then from 0 to -1, then -1 for longer than the voice runs on: the level
+   * stays at 0 until it has stopped.
+   */
   out: AudioBuffer;
 }
 
@@ -162,17 +174,16 @@ function makeRamps(context: BaseAudioContext): Ramps {
   const rate = context.sampleRate;
   const frames = Math.max(1, Math.round(RAMP_SECONDS * rate));
   const rampIn = context.createBuffer(1, frames + 1, rate);
-  const rampOut = context.createBuffer(1, frames + 1 + Math.round(2 * STOP_AFTER_RAMP_SECONDS * rate), rate);
+  const rampOut = context.createBuffer(1, HOLD_FRAMES + frames + 1 + Math.round(2 * STOP_AFTER_RAMP_SECONDS * rate), rate);
   const up = rampIn.getChannelData(0);
   const down = rampOut.getChannelData(0);
   for (let i = 0; i <= frames; i++) {
     const rise = (1 - Math.cos((Math.PI * i) / frames)) / 2;
     up[i] = rise - 1;
-    down[i] = -rise;
+    down[HOLD_FRAMES + i] = -rise;
   }
   up[frames] = 0;
-  down[frames] = -1;
-  down.fill(-1, frames + 1);
+  down.fill(-1, HOLD_FRAMES + frames);
   return { in: rampIn, out: rampOut };
 }
 
@@ -275,12 +286,26 @@ export class WebAudioOutput implements AudioOutput {
 
   /** @internal A source playing a ramp into `level` from context time `when`. */
   rampInto(context: BaseAudioContext, level: AudioParam, kind: keyof Ramps, when: number): AudioBufferSourceNode {
-    this.ramps ??= makeRamps(context);
-    const buffer = this.ramps[kind];
-    const ramp = context.createBufferSource();
-    ramp.buffer = buffer;
-    ramp.connect(level);
+    const ramp = this.rampSource(context, level, kind);
+    ramp.start(when, kind === 'out' ? HOLD_FRAMES / context.sampleRate : 0);
+    return ramp;
+  }
+
+  /** @internal The ramp out into `level` from context time `when`, held at its start until its `loop` is ended. */
+  holdInto(context: BaseAudioContext, level: AudioParam, when: number): AudioBufferSourceNode {
+    const ramp = this.rampSource(context, level, 'out');
+    ramp.loop = true;
+    ramp.loopStart = 0;
+    ramp.loopEnd = HOLD_FRAMES / context.sampleRate;
     ramp.start(when);
+    return ramp;
+  }
+
+  private rampSource(context: BaseAudioContext, level: AudioParam, kind: keyof Ramps): AudioBufferSourceNode {
+    this.ramps ??= makeRamps(context);
+    const ramp = context.createBufferSource();
+    ramp.buffer = this.ramps[kind];
+    ramp.connect(level);
     return ramp;
   }
 
@@ -543,7 +568,7 @@ class WebAudioPlayer implements AudioPlayer {
         const when = this.changeTime();
         const at = this.currentPosition(this.voice, when);
         const recording = this.voice.recording;
-        this.silence(when);
+        this.silence(when, true);
         this.sound(recording, at, when);
       }
     }
@@ -554,7 +579,7 @@ class WebAudioPlayer implements AudioPlayer {
     if (this.disposed) return Promise.resolve();
     // The old tone ramps out over the span the new one ramps in.
     const when = this.changeTime();
-    this.silence(when);
+    this.silence(when, true);
     this.request += 1;
     this.asset = asset;
     this.status = 'playing';
@@ -647,8 +672,9 @@ class WebAudioPlayer implements AudioPlayer {
     // since `planned` was chosen: a start in a quantum already rendered would begin part-way into
     // its ramp in, at full level.
     const when = planned < context.currentTime + QUANTUM_FRAMES / context.sampleRate ? this.changeTime() : planned;
-    const ramps = [this.output.rampInto(context, fadeIn.gain, 'in', when)];
-    const voice: Voice = { node, fadeIn, fadeOut, ramps, released: false, recording, loop, startedAt: when, offset: at };
+    const held = this.output.holdInto(context, fadeOut.gain, when);
+    const ramps = [this.output.rampInto(context, fadeIn.gain, 'in', when), held];
+    const voice: Voice = { node, fadeIn, fadeOut, ramps, held, released: false, recording, loop, startedAt: when, offset: at };
     node.onended = () => {
       release(this.output, voice, true);
       if (this.voice !== voice) return;
@@ -664,8 +690,12 @@ class WebAudioPlayer implements AudioPlayer {
     this.voice = voice;
   }
 
-  /** Ramps the current voice out from context time `when` and stops it once it is silent; the player is free at once. */
-  private silence(when: number): void {
+  /**
+   * Ramps the current voice out and stops it once it is silent; the player is free at once. Under
+   * a voice that follows (`crossfade`), the ramp is set for context time `when`, where that one ramps
+   * in; otherwise the held ramp falls as soon as the audio thread takes it, which is before `when`.
+   */
+  private silence(when: number, crossfade = false): void {
     const voice = this.voice;
     if (!voice) return;
     this.voice = null;
@@ -673,7 +703,8 @@ class WebAudioPlayer implements AudioPlayer {
     // A context that does not run plays nothing of it: it goes at once.
     if (context.state !== 'running') return release(this.output, voice);
     voice.node.onended = () => release(this.output, voice, true);
-    voice.ramps.push(this.output.rampInto(context, voice.fadeOut.gain, 'out', when));
+    if (crossfade) voice.ramps.push(this.output.rampInto(context, voice.fadeOut.gain, 'out', when));
+    else voice.held.loop = false;
     voice.node.stop(when + RAMP_SECONDS + STOP_AFTER_RAMP_SECONDS);
   }
 
