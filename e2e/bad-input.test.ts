@@ -21,9 +21,16 @@ function recordBrowser({ locked, refusedTaps }: { locked: boolean; refusedTaps: 
     if (pattern !== 0 && JSON.stringify(pattern) !== '[30,60,30]') w.recorded.vibrations += 1;
     return vibrate(pattern);
   };
+  // Ramps play into a gain's level, not to the speaker: only recordings count.
+  const levels = new WeakSet<AudioNode>();
+  const { connect } = AudioNode.prototype;
+  AudioNode.prototype.connect = function (this: AudioNode, destination: AudioNode | AudioParam, ...rest: number[]) {
+    if (destination instanceof AudioParam) levels.add(this);
+    return (connect as (...args: unknown[]) => AudioNode | void).call(this, destination, ...rest);
+  } as typeof connect;
   const { start } = AudioBufferSourceNode.prototype;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-    if (this.loop) w.recorded.loopsStarted += 1;
+    if (this.loop && !levels.has(this)) w.recorded.loopsStarted += 1;
     return start.apply(this, args);
   };
   const Native = window.AudioContext;

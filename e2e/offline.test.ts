@@ -7,13 +7,20 @@ test.use({ serviceWorkers: 'allow' });
 function recordSources() {
   const w = window as unknown as { sources: { started: number; stopped: number } };
   w.sources = { started: 0, stopped: 0 };
+  // Ramps play into a gain's level, not to the speaker: only recordings count.
+  const levels = new WeakSet<AudioNode>();
+  const { connect } = AudioNode.prototype;
+  AudioNode.prototype.connect = function (this: AudioNode, destination: AudioNode | AudioParam, ...rest: number[]) {
+    if (destination instanceof AudioParam) levels.add(this);
+    return (connect as (...args: unknown[]) => AudioNode | void).call(this, destination, ...rest);
+  } as typeof connect;
   const { start, stop } = AudioBufferSourceNode.prototype;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-    if (this.loop) w.sources.started += 1;
+    if (this.loop && !levels.has(this)) w.sources.started += 1;
     return start.apply(this, args);
   };
   AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
-    if (this.loop) w.sources.stopped += 1;
+    if (this.loop && !levels.has(this)) w.sources.stopped += 1;
     return stop.apply(this, args);
   };
 }

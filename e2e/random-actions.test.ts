@@ -61,8 +61,16 @@ function probeBrowser(seed: number) {
   }
   // Store pages and the support page open elsewhere; the test stays on the app.
   window.open = () => null;
+  // Ramps play into a gain's level, not to the speaker: only recordings count.
+  const levels = new WeakSet<AudioNode>();
+  const { connect } = AudioNode.prototype;
+  AudioNode.prototype.connect = function (this: AudioNode, destination: AudioNode | AudioParam, ...rest: number[]) {
+    if (destination instanceof AudioParam) levels.add(this);
+    return (connect as (...args: unknown[]) => AudioNode | void).call(this, destination, ...rest);
+  } as typeof connect;
   const { start, stop } = AudioBufferSourceNode.prototype;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    if (levels.has(this)) return start.apply(this, args);
     probe.live.add(this);
     this.addEventListener('ended', () => probe.live.delete(this));
     return start.apply(this, args);
