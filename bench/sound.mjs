@@ -54,7 +54,7 @@ async function onAndOff(page, button, playing) {
 // silent for longer than it keeps its audio running idle, as a press to start does; a second
 // one a second after a stop shows a start while the audio still runs.
 async function pressToOutput(env) {
-  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 4 : 14)));
+  const presses = Math.max(2, Number(process.env.BENCH_SOUND_PRESSES ?? (env.quick ? 4 : 18)));
   const bareContext = await pressContext(env);
   const barePage = await bareContext.newPage();
   await barePage.goto(`${env.url}${BARE_PAGE}`);
@@ -94,7 +94,7 @@ async function pressToOutput(env) {
   const wizardFirst = [];
   // Beside each session's first tone, a press on the bare page in the same moments.
   const wizardBare = [];
-  const sessions = Math.max(1, Number(process.env.BENCH_WIZARD_SESSIONS ?? (env.quick ? 1 : 5)));
+  const sessions = Math.max(1, Number(process.env.BENCH_WIZARD_SESSIONS ?? (env.quick ? 1 : 9)));
   for (let i = 0; i < sessions; i++) {
     await page.getByRole('button', { name: 'Auto Eject Wizard' }).click();
     await wizard(page).getByRole('tab', { name: /Short/ }).click();
