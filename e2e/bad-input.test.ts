@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { home, installClock, markOnboarded, passSplash } from './support';
+import { home, installClock, markLevelSources, markOnboarded, passSplash } from './support';
 
 interface Recorded {
   vibrations: number;
@@ -22,12 +22,7 @@ function recordBrowser({ locked, refusedTaps }: { locked: boolean; refusedTaps: 
     return vibrate(pattern);
   };
   // Ramps play into a gain's level, not to the speaker: only recordings count.
-  const levels = new WeakSet<AudioNode>();
-  const { connect } = AudioNode.prototype;
-  AudioNode.prototype.connect = function (this: AudioNode, destination: AudioNode | AudioParam, ...rest: number[]) {
-    if (destination instanceof AudioParam) levels.add(this);
-    return (connect as (...args: unknown[]) => AudioNode | void).call(this, destination, ...rest);
-  } as typeof connect;
+  const levels = (window as unknown as { levelSources: WeakSet<AudioNode> }).levelSources;
   const { start } = AudioBufferSourceNode.prototype;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
     if (this.loop && !levels.has(this)) w.recorded.loopsStarted += 1;
@@ -66,6 +61,7 @@ const recorded = (page: Page) =>
   });
 
 async function openManualScreen(page: Page, options: { locked: boolean; refusedTaps: number }) {
+  await page.addInitScript(markLevelSources);
   await page.addInitScript(recordBrowser, options);
   await markOnboarded(page);
   await installClock(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeLaunchAd, installClock, markOnboarded, passSplash } from './support';
+import { closeLaunchAd, installClock, markLevelSources, markOnboarded, passSplash } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -8,12 +8,7 @@ function recordSources() {
   const w = window as unknown as { sources: { started: number; stopped: number } };
   w.sources = { started: 0, stopped: 0 };
   // Ramps play into a gain's level, not to the speaker: only recordings count.
-  const levels = new WeakSet<AudioNode>();
-  const { connect } = AudioNode.prototype;
-  AudioNode.prototype.connect = function (this: AudioNode, destination: AudioNode | AudioParam, ...rest: number[]) {
-    if (destination instanceof AudioParam) levels.add(this);
-    return (connect as (...args: unknown[]) => AudioNode | void).call(this, destination, ...rest);
-  } as typeof connect;
+  const levels = (window as unknown as { levelSources: WeakSet<AudioNode> }).levelSources;
   const { start, stop } = AudioBufferSourceNode.prototype;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
     if (this.loop && !levels.has(this)) w.sources.started += 1;
@@ -28,6 +23,7 @@ function recordSources() {
 const sources = (page: Page) => page.evaluate(() => (window as unknown as { sources: { started: number; stopped: number } }).sources);
 
 test.beforeEach(async ({ page }) => {
+  await page.addInitScript(markLevelSources);
   await page.addInitScript(recordSources);
   // A returning user, so the launch ends on the home screen.
   await markOnboarded(page);

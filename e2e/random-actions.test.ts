@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installClock } from './support';
+import { installClock, markLevelSources } from './support';
 
 /**
  * Random use of every screen, reproducible from its seed: SEED=<n> runs the same
@@ -62,12 +62,7 @@ function probeBrowser(seed: number) {
   // Store pages and the support page open elsewhere; the test stays on the app.
   window.open = () => null;
   // Ramps play into a gain's level, not to the speaker: only recordings count.
-  const levels = new WeakSet<AudioNode>();
-  const { connect } = AudioNode.prototype;
-  AudioNode.prototype.connect = function (this: AudioNode, destination: AudioNode | AudioParam, ...rest: number[]) {
-    if (destination instanceof AudioParam) levels.add(this);
-    return (connect as (...args: unknown[]) => AudioNode | void).call(this, destination, ...rest);
-  } as typeof connect;
+  const levels = (window as unknown as { levelSources: WeakSet<AudioNode> }).levelSources;
   const { start, stop } = AudioBufferSourceNode.prototype;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
     if (levels.has(this)) return start.apply(this, args);
@@ -356,6 +351,7 @@ for (let run = 0; run < RUNS; run++) {
     test.setTimeout(60_000 + ACTIONS_PER_RUN * MS_PER_ACTION);
     // Links the settings screen and the ads open lead nowhere in a test.
     await context.route(/^https?:\/\/(?!localhost)/, (route) => route.abort());
+    await page.addInitScript(markLevelSources);
     await page.addInitScript(probeBrowser, seed);
     if (onboarded) await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('sonquil.isOnboarded', 'b:true'));
     // Time moves only by the run's own waits, so a seed takes the same course on a slow machine.

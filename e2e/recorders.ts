@@ -62,3 +62,17 @@ export function recordBrowser() {
     return stop.apply(this, args);
   };
 }
+
+/**
+ * Marks the sources that play into a gain's level (the player's ramps) in `window.levelSources`,
+ * for recorders that count only sounds. Added before them: they read it when a source starts.
+ */
+export function markLevelSources() {
+  const levels = new WeakSet<AudioNode>();
+  (window as unknown as { levelSources: WeakSet<AudioNode> }).levelSources = levels;
+  const { connect } = AudioNode.prototype;
+  AudioNode.prototype.connect = function (this: AudioNode, destination: AudioNode | AudioParam, ...rest: number[]) {
+    if (destination instanceof AudioParam) levels.add(this);
+    return (connect as (...args: unknown[]) => AudioNode | void).call(this, destination, ...rest);
+  } as typeof connect;
+}

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { Recorded } from './recorders';
 
-export { recordBrowser, type Recorded, type SoundEvent } from './recorders';
+export { markLevelSources, recordBrowser, type Recorded, type SoundEvent } from './recorders';
 
 /** A returning user: the introduction was finished on an earlier launch, so the home screen comes first. */
 export const markOnboarded = (page: Page) => page.addInitScript(() => localStorage.setItem('sonquil.isOnboarded', 'b:true'));
