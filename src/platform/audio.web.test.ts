@@ -480,17 +480,22 @@ describe('WebAudioOutput', () => {
       expect(old.levelAt(from + RAMP_SECONDS)).toBeCloseTo(0, 9);
     });
 
-    it.each([
-      ['at once', 0],
-      ['much later than the ramp is long', 0.1],
-    ])('a source stops after its ramp out has played, even one the audio thread takes %s', async (_, late) => {
+    /** A tone that has played a second, on an audio thread that takes changes `late`. */
+    async function playedWhileLate(late: number) {
       const { output, context } = setup();
       await output.preload([TONE]);
       const player = output.createPlayer();
       await player.play(TONE);
       context().advance(1);
       context().late = late;
-      const asked = context().currentTime;
+      return { player, context, asked: context().currentTime };
+    }
+
+    it.each([
+      ['at once', 0],
+      ['much later than the ramp is long', 0.1],
+    ])('a source stops after its ramp out has played, even one the audio thread takes %s', async (_, late) => {
+      const { player, context, asked } = await playedWhileLate(late);
       await player.pause();
       const [source] = context().sources;
       expect(source.stopped).toBe(true);
@@ -504,13 +509,8 @@ describe('WebAudioOutput', () => {
       ['dispose', dispose, 0],
       ['stop the audio thread takes later than a change is set ahead', stop, 0.02],
     ] as [string, Step, number][])('a %s falls from where the audio thread takes it, and plays its ramp whole', async (_, end, late) => {
-      const { output, context } = setup();
-      await output.preload([TONE]);
-      const player = output.createPlayer();
-      await player.play(TONE);
-      context().advance(1);
-      context().late = late;
-      const taken = context().currentTime + late;
+      const { player, context, asked } = await playedWhileLate(late);
+      const taken = asked + late;
       await end(player, context());
       const [source] = context().sources;
       // The held ramp reaches its fall within the few frames it loops over.
