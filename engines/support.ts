@@ -27,7 +27,10 @@ function recordEngine(noSoundQuery: string) {
     w.engine.errors.push(args.map(String).join(' '));
     consoleError(...args);
   };
-  addEventListener('error', (event) => w.engine.errors.push(`uncaught: ${event.message}`));
+  addEventListener('error', (event) => {
+    // The browser's notice that resize observations wait for the next frame: nothing failed.
+    if (!/^ResizeObserver loop/.test(event.message)) w.engine.errors.push(`uncaught: ${event.message}`);
+  });
   addEventListener('unhandledrejection', (event) => w.engine.errors.push(`unhandled rejection: ${String(event.reason)}`));
   const Native = window.AudioContext;
   const silent = location.search.slice(1).split('&').includes(noSoundQuery);

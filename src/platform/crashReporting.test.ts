@@ -21,6 +21,10 @@ describe('WindowUncaughtErrors', () => {
       ['no network', 'unhandled rejection'],
     ]);
     expect(reports[2]).toEqual([new Error('Script error.'), 'window error']);
+    // Observations left for the next frame: a notice, not a failure.
+    target.dispatchEvent(event('error', { error: null, message: 'ResizeObserver loop completed with undelivered notifications.' }));
+    target.dispatchEvent(event('error', { error: null, message: 'ResizeObserver loop limit exceeded' }));
+    expect(reports).toHaveLength(3);
     stop();
     target.dispatchEvent(event('error', { error: thrown }));
     target.dispatchEvent(event('unhandledrejection', { reason: 'later' }));

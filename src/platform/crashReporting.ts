@@ -20,12 +20,21 @@ export interface UncaughtErrors {
   listen(report: (error: unknown, kind: UncaughtKind) => void): () => void;
 }
 
+/**
+ * The browser's notice that resize observations were left for the next frame: it comes as an
+ * error event, but nothing failed (WebKit sends it when a layout settles over two frames).
+ */
+const RESIZE_OBSERVER_NOTICE = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+
 /** The window's `error` and `unhandledrejection` events (resource load failures do not reach the window). */
 export class WindowUncaughtErrors implements UncaughtErrors {
   constructor(private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window) {}
 
   listen(report: (error: unknown, kind: UncaughtKind) => void): () => void {
-    const onError = (event: ErrorEvent) => report(event.error ?? new Error(event.message || 'Script error'), 'window error');
+    const onError = (event: ErrorEvent) => {
+      if (RESIZE_OBSERVER_NOTICE.test(event.message ?? '')) return;
+      report(event.error ?? new Error(event.message || 'Script error'), 'window error');
+    };
     const onRejection = (event: PromiseRejectionEvent) => report(event.reason, 'unhandled rejection');
     this.target.addEventListener('error', onError);
     this.target.addEventListener('unhandledrejection', onRejection);
