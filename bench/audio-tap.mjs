@@ -30,7 +30,7 @@ registerProcessor('output-tap', class extends AudioWorkletProcessor {
  * is noted with its time on the context's clock and the label of the action under way
  * (`window.tap.label`). A source playing into a gain's level (a ramp) is noted as an edge of the
  * recording that gain carries: a start where the recording feeds the gain, a stop further on;
- * one started looping is held, and noted when its loop is ended.
+ * one started looping is held, and noted when its loop's end is moved on.
  */
 export function tapOutput(source) {
   const path = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
@@ -134,7 +134,7 @@ export function tapOutput(source) {
     if (node instanceof AudioBufferSourceNode) note(node, kind, when);
     else note(ramp, 'start', when);
   };
-  /** Ramps started looping over their silent start: each falls, an edge, when its loop is ended. */
+  /** Ramps started looping over their silent start: each falls, an edge, when its loop's end is moved. */
   const held = new WeakSet();
   AudioBufferSourceNode.prototype.start = function (when, ...rest) {
     const level = levels.get(this);
@@ -143,15 +143,15 @@ export function tapOutput(source) {
     else note(this, 'start', when);
     return start.call(this, when, ...rest);
   };
-  const loop = Object.getOwnPropertyDescriptor(AudioBufferSourceNode.prototype, 'loop');
-  Object.defineProperty(AudioBufferSourceNode.prototype, 'loop', {
-    ...loop,
+  const loopEnd = Object.getOwnPropertyDescriptor(AudioBufferSourceNode.prototype, 'loopEnd');
+  Object.defineProperty(AudioBufferSourceNode.prototype, 'loopEnd', {
+    ...loopEnd,
     set(value) {
-      if (!value && held.has(this)) {
+      if (held.has(this) && value > loopEnd.get.call(this)) {
         held.delete(this);
         noteRamp(this, levels.get(this), this.context.currentTime);
       }
-      loop.set.call(this, value);
+      loopEnd.set.call(this, value);
     },
   });
   AudioBufferSourceNode.prototype.stop = function (when) {

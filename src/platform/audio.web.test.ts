@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_CLOSE_MS, loopRegion, RAMP_SECONDS, RESUME_ANSWER_MS, SILENCE_GRACE_MS, WebAudioOutput, type AudioEnvironment } from './audio.web';
+import { HOLD_FRAMES, IDLE_CLOSE_MS, loopRegion, RAMP_SECONDS, RESUME_ANSWER_MS, SILENCE_GRACE_MS, WebAudioOutput, type AudioEnvironment } from './audio.web';
 import type { AudioPlayer } from './audio';
 import { LOOP_FRAME_RATE, LOOP_REGIONS } from './audio.loops';
 import { loggedLines } from '../test/logCapture';
@@ -88,10 +88,12 @@ class FakeGain {
 class FakeSource {
   buffer: FakeBuffer | FakeSamples | null = null;
   private looping = false;
-  /** Context time at which the audio thread takes the end of a loop made while it played. */
+  /** Context time at which the audio thread takes a loop end moved on while it played. */
   loopEndedAt = Infinity;
   loopStart = 0;
-  loopEnd = 0;
+  private end = 0;
+  /** The loop's end while it was held. */
+  private heldEnd = 0;
   onended: (() => void) | null = null;
   started: { when: number; offset: number } | null = null;
   /** Context time of its first sample: the audio thread takes a start `context.late` after the call. */
@@ -104,9 +106,21 @@ class FakeSource {
   get loop(): boolean {
     return this.looping;
   }
+  /** Chromium reads `loop` twice in a quantum: a loop ended between the two reads finishes the source at once. */
   set loop(loop: boolean) {
-    if (this.started && this.looping && !loop) this.loopEndedAt = Math.max(this.startAt, this.context.currentTime + this.context.late);
+    if (this.started && this.looping && !loop) this.stopAt = Math.min(this.stopAt, this.context.currentTime + this.context.late);
     this.looping = loop;
+  }
+  get loopEnd(): number {
+    return this.end;
+  }
+  /** A held loop let go: from where it is then, it plays on to the buffer's end, and wraps there. */
+  set loopEnd(end: number) {
+    if (this.started && this.loop && end > this.end) {
+      this.loopEndedAt = Math.max(this.startAt, this.context.currentTime + this.context.late);
+      this.heldEnd = this.end;
+    }
+    this.end = end;
   }
   get asset(): string | undefined {
     return this.buffer instanceof FakeBuffer ? this.buffer.asset : undefined;
@@ -129,16 +143,17 @@ class FakeSource {
   get endsAt(): number {
     const buffer = this.buffer;
     if (!(buffer instanceof FakeSamples) || this.loop || !this.started) return this.stopAt;
-    const from = this.loopEndedAt < Infinity ? this.loopEndedAt : this.startAt;
-    return Math.min(this.stopAt, from + (buffer.length - this.frameAt(from)) / RATE);
+    return Math.min(this.stopAt, this.startAt + (buffer.length - this.frameAt(this.startAt)) / RATE);
   }
-  /** The frame of the buffer it plays at context time `t` (from its start): a loop wraps until the audio thread takes its end. */
+  /** The frame of the buffer it plays at context time `t`: a held loop wraps at its old end until the audio thread takes the new one. */
   private frameAt(t: number): number {
-    let at = (this.started?.offset ?? 0) * RATE + (Math.min(t, this.loopEndedAt) - this.startAt) * RATE;
     const loopStart = this.loopStart * RATE;
-    const loopEnd = this.loopEnd * RATE;
-    if ((this.loop || this.loopEndedAt < Infinity) && at >= loopEnd) at = loopStart + ((at - loopStart) % (loopEnd - loopStart));
-    return t > this.loopEndedAt ? at + (t - this.loopEndedAt) * RATE : at;
+    const wrap = (at: number, end: number) => (this.loop && at >= end ? loopStart + ((at - loopStart) % (end - loopStart)) : at);
+    const from = (this.started?.offset ?? 0) * RATE;
+    const heldEnd = (this.loopEndedAt < Infinity ? this.heldEnd : this.loopEnd) * RATE;
+    if (t <= this.loopEndedAt) return wrap(from + (t - this.startAt) * RATE, heldEnd);
+    const held = wrap(from + (this.loopEndedAt - this.startAt) * RATE, heldEnd);
+    return wrap(held + (t - this.loopEndedAt) * RATE, this.loopEnd * RATE);
   }
   /** Heard now and later: started, not stopped, and not ramped out to nothing. */
   get sounding(): boolean {
@@ -514,7 +529,7 @@ describe('WebAudioOutput', () => {
       await end(player, context());
       const [source] = context().sources;
       // The held ramp reaches its fall within the few frames it loops over.
-      const fallBy = taken + 16 / RATE;
+      const fallBy = taken + HOLD_FRAMES / RATE;
       expect(source.levelAt(taken - 1e-6)).toBe(1);
       expect(source.levelAt(fallBy + RAMP_SECONDS / 2)).toBeLessThan(0.5);
       expect(source.levelAt(fallBy + RAMP_SECONDS)).toBeCloseTo(0, 9);

@@ -100,7 +100,7 @@ interface Voice {
   fadeOut: GainNode;
   /** The sources feeding the ramps into the two gains. */
   ramps: AudioBufferSourceNode[];
-  /** The ramp out, holding at its silent start from the voice's own start until a stop lets it fall. */
+  /** The ramp out, holding at its silent start from the voice's own start until a stop lets it fall (`letFall`). */
   held: AudioBufferSourceNode;
   released: boolean;
   recording: Recording;
@@ -138,10 +138,12 @@ const QUANTUM_FRAMES = 128;
 
 /**
  * Silent frames ahead of the ramp out's fall. Each voice's own ramp out starts with the voice and
- * loops over them; a stop only ends the loop, so the fall begins with the next quantum the audio
- * thread renders, a lead sooner than a start set on the clock, and a late take only delays it.
+ * loops over them; a stop only moves the loop's end to the buffer's, so the fall begins with the
+ * next quantum the audio thread renders, a lead sooner than a start set on the clock, and a late
+ * take only delays it. The loop itself is never ended: Chromium reads `loop` twice in a quantum,
+ * and a source whose loop ends between the two reads stops at once, at full level.
  */
-const HOLD_FRAMES = 16;
+export const HOLD_FRAMES = 16;
 
 /**
  * Starts and ramps are set this far ahead of the context's clock, all of one change at the same
@@ -291,7 +293,7 @@ export class WebAudioOutput implements AudioOutput {
     return ramp;
   }
 
-  /** @internal The ramp out into `level` from context time `when`, held at its start until its `loop` is ended. */
+  /** @internal The ramp out into `level` from context time `when`, held at its start until its `loopEnd` is moved. */
   holdInto(context: BaseAudioContext, level: AudioParam, when: number): AudioBufferSourceNode {
     const ramp = this.rampSource(context, level, 'out');
     ramp.loop = true;
@@ -479,6 +481,11 @@ export class WebAudioOutput implements AudioOutput {
     this.notRunningSince = null;
     for (const player of players) player.silencedByOutput(reason);
   }
+}
+
+/** A held ramp plays on into its fall; past the buffer's end it would loop back, after the voice has stopped. */
+function letFall(held: AudioBufferSourceNode): void {
+  if (held.buffer) held.loopEnd = held.buffer.duration;
 }
 
 /**
@@ -704,7 +711,7 @@ class WebAudioPlayer implements AudioPlayer {
     if (context.state !== 'running') return release(this.output, voice);
     voice.node.onended = () => release(this.output, voice, true);
     if (crossfade) voice.ramps.push(this.output.rampInto(context, voice.fadeOut.gain, 'out', when));
-    else voice.held.loop = false;
+    else letFall(voice.held);
     voice.node.stop(when + RAMP_SECONDS + STOP_AFTER_RAMP_SECONDS);
   }
 
