@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { recordBrowser, type Recorded } from '../e2e/recorders';
+import { RESIZE_OBSERVER_NOTICE } from '../src/platform/crashReporting';
 import { NO_SOUND_QUERY, type EnginePage } from './browsers';
 import { BLANK_PATH } from './server';
 
@@ -17,9 +18,10 @@ export interface EngineRecord {
 /**
  * Records the page's errors and its audio contexts, where no protocol reports them. With
  * `NO_SOUND_QUERY` every context stays suspended, as with a muted or absent output: resume
- * settles but does nothing, and a context the engine starts by itself is suspended again.
+ * settles but does nothing, and a context the engine starts by itself is suspended again. The
+ * browser's ResizeObserver notice (`resizeNotice`, as crash reporting reads it) is no error.
  */
-function recordEngine(noSoundQuery: string) {
+function recordEngine(noSoundQuery: string, resizeNotice: string) {
   const w = window as unknown as { engine: EngineRecord };
   w.engine = { errors: [], contexts: [] };
   const consoleError = console.error.bind(console);
@@ -29,7 +31,7 @@ function recordEngine(noSoundQuery: string) {
   };
   addEventListener('error', (event) => {
     // The browser's notice that resize observations wait for the next frame: nothing failed.
-    if (!/^ResizeObserver loop/.test(event.message)) w.engine.errors.push(`uncaught: ${event.message}`);
+    if (!new RegExp(resizeNotice).test(event.message)) w.engine.errors.push(`uncaught: ${event.message}`);
   });
   addEventListener('unhandledrejection', (event) => w.engine.errors.push(`unhandled rejection: ${String(event.reason)}`));
   const Native = window.AudioContext;
@@ -50,7 +52,7 @@ function recordEngine(noSoundQuery: string) {
   };
 }
 
-export const RECORDERS = `(${recordBrowser.toString()})();\n(${recordEngine.toString()})(${JSON.stringify(NO_SOUND_QUERY)});\n`;
+export const RECORDERS = `(${recordBrowser.toString()})();\n(${recordEngine.toString()})(${JSON.stringify(NO_SOUND_QUERY)}, ${JSON.stringify(RESIZE_OBSERVER_NOTICE.source)});\n`;
 
 // Real time: splash 6.8 s, preparation 9 s, a Short session 34 s. The limits are for a stalled
 // engine on a busy machine, never a pace the journeys count on.

@@ -24,7 +24,7 @@ export interface UncaughtErrors {
  * The browser's notice that resize observations were left for the next frame: it comes as an
  * error event, but nothing failed (WebKit sends it when a layout settles over two frames).
  */
-const RESIZE_OBSERVER_NOTICE = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+export const RESIZE_OBSERVER_NOTICE = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
 
 /** The window's `error` and `unhandledrejection` events (resource load failures do not reach the window). */
 export class WindowUncaughtErrors implements UncaughtErrors {
